@@ -1,0 +1,10 @@
+import type { FastifyReply } from 'fastify';
+
+/** Every answer of the API is {"data", "message", "code"}. */
+export function ok(reply: FastifyReply, data: unknown, message = 'ok'): FastifyReply {
+  return reply.code(200).send({ data, message, code: 0 });
+}
+
+export function fail(reply: FastifyReply, status: number, message: string, code = -1): FastifyReply {
+  return reply.code(status).send({ data: null, message, code });
+}

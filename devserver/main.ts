@@ -1,0 +1,24 @@
+import { resolve } from 'node:path';
+import { createDevServer } from './server';
+
+// The development API server, with the built app beside it when a folder is given:
+//   tsx devserver/main.ts [--port N] [--static dist] [--test-controls]
+const args = process.argv.slice(2);
+const value = (name: string) => {
+  const i = args.indexOf(name);
+  return i >= 0 ? args[i + 1] : undefined;
+};
+
+const server = await createDevServer({
+  port: Number(value('--port') ?? process.env.PORT ?? 8787),
+  host: value('--host') ?? '127.0.0.1',
+  staticDir: value('--static') ? resolve(value('--static')!) : undefined,
+  testControls: args.includes('--test-controls'),
+  log: args.includes('--log'),
+});
+console.log(`Dev API server at ${server.url}`);
+for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(sig, () => {
+    void server.close().then(() => process.exit(0));
+  });
+}

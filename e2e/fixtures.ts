@@ -1,0 +1,73 @@
+import { join } from 'node:path';
+import { test as base, expect, type Page } from '@playwright/test';
+import { createDevServer, type DevServer } from '../devserver/server';
+
+export { expect };
+
+export interface OpenOptions {
+  /** Store the privacy consent before the app starts. */
+  consent?: boolean;
+  platform?: 'android' | 'ios';
+  /** Other key-value store entries, as typed values. */
+  prefs?: Record<string, unknown>;
+}
+
+/** Stores typed values the way the app's key-value store keeps them. */
+export async function seedPrefs(page: Page, prefs: Record<string, unknown>): Promise<void> {
+  await page.addInitScript((entries) => {
+    if (sessionStorage.getItem('qh-seeded')) return;
+    sessionStorage.setItem('qh-seeded', '1');
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
+  }, prefs);
+}
+
+export async function openApp(page: Page, options: OpenOptions = {}): Promise<void> {
+  const prefs = { ...(options.consent ? { readPrivacyPolicy: true } : {}), ...options.prefs };
+  if (Object.keys(prefs).length) await seedPrefs(page, prefs);
+  await page.goto(options.platform === 'ios' ? '/?platform=ios' : '/');
+}
+
+export function route(page: Page, path: string) {
+  return page.locator(`.qh-route[data-route="${path}"]`);
+}
+
+export async function currentRoute(page: Page): Promise<string> {
+  return page.evaluate(() => (window as any).__qh.currentRoute());
+}
+
+/** Opens a route as the app would, without waiting for it to close. */
+export async function openRoute(page: Page, path: string, args: Record<string, unknown> = {}): Promise<void> {
+  await page.evaluate(
+    ([p, a]) => {
+      void (window as any).__qh.navigator.toNamed(p, a);
+    },
+    [path, args] as const,
+  );
+}
+
+/** The Android back key. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => (window as any).__qh.back());
+}
+
+type Fixtures = { server: DevServer };
+type WorkerFixtures = { workerServer: DevServer };
+
+export const test = base.extend<Fixtures, WorkerFixtures>({
+  workerServer: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's parameters
+    async ({}, use) => {
+      const server = await createDevServer({ staticDir: join(process.cwd(), 'dist-test'), testControls: true });
+      await use(server);
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+  server: async ({ workerServer }, use) => {
+    workerServer.state.reset();
+    await use(workerServer);
+  },
+  baseURL: async ({ workerServer }, use) => {
+    await use(workerServer.url);
+  },
+});

@@ -1,0 +1,90 @@
+import { observer } from 'mobx-react-lite';
+import { isIosProfile } from '../platform/profile';
+import { RouteContext } from './hooks';
+import { navigator, type RouteEntry } from './navigator';
+
+/**
+ * Every route of the stack stays mounted. A route is hidden once an opaque page has finished
+ * coming in above it; routes under transparent pages, dialogs and sheets stay visible.
+ */
+export const NavigatorView = observer(function NavigatorView() {
+  const stack = navigator.stack;
+  let covered = false;
+  const hidden = new Array<boolean>(stack.length).fill(false);
+  for (let i = stack.length - 1; i >= 0; i--) {
+    hidden[i] = covered;
+    const r = stack[i]!;
+    if (r.opaque && !r.entering) covered = true;
+  }
+  const top = stack[stack.length - 1];
+  return (
+    <>
+      {stack.map((route, i) => (
+        <RouteLayer
+          key={route.id}
+          route={route}
+          hidden={hidden[i] ?? false}
+          index={i}
+          sliding={
+            !!top &&
+            top !== route &&
+            i === stack.length - 2 &&
+            top.entering &&
+            top.parallax &&
+            top.kind === 'page' &&
+            isIosProfile()
+          }
+        />
+      ))}
+    </>
+  );
+});
+
+function RouteLayer({
+  route,
+  hidden,
+  index,
+  sliding,
+}: {
+  route: RouteEntry;
+  hidden: boolean;
+  index: number;
+  sliding: boolean;
+}) {
+  const enterClass = route.entering
+    ? route.kind === 'page'
+      ? route.transition === 'fade' || !route.opaque
+        ? 'qh-enter-fade'
+        : 'qh-enter-slide'
+      : 'qh-enter-fade'
+    : '';
+  const classes = ['qh-route', `qh-route-${route.kind}`, enterClass, sliding ? 'qh-parallax' : '']
+    .filter(Boolean)
+    .join(' ');
+  return (
+    <div
+      className={classes}
+      data-route={route.name}
+      data-route-kind={route.kind}
+      style={{
+        zIndex: 10 + index,
+        display: hidden ? 'none' : undefined,
+        background: route.kind === 'page' && route.opaque ? '#fff' : undefined,
+      }}
+      onAnimationEnd={(e) => {
+        if (e.target === e.currentTarget) navigator.finishEntering(route);
+      }}
+    >
+      {route.kind !== 'page' && (
+        <div
+          className="qh-barrier"
+          data-testid="dialog-barrier"
+          onClick={() => {
+            void navigator.barrierTap(route);
+          }}
+        />
+      )}
+      <RouteContext.Provider value={route}>{route.element}</RouteContext.Provider>
+    </div>
+  );
+}

@@ -1,0 +1,118 @@
+// Controllers are found by class and optional tag. An entry registered while a route is being
+// opened (its binding or its page) belongs to that route and is closed when the route leaves.
+
+export abstract class Controller {
+  /** Called once, right after registration. */
+  onInit(): void {}
+  /** Called after the first frame of the view that registered it. */
+  onReady(): void {}
+  /** Called when the entry is removed from the registry. */
+  onClose(): void {}
+}
+
+export type ControllerClass<T> = abstract new (...args: any[]) => T;
+
+interface Entry {
+  instance: object;
+  permanent: boolean;
+  scope: number | null;
+  ready: boolean;
+}
+
+export interface PutOptions {
+  tag?: string;
+  permanent?: boolean;
+  /** Owning route id; defaults to the route currently being opened, if any. */
+  scope?: number | null;
+}
+
+function keyOf(cls: ControllerClass<unknown>, tag?: string): string {
+  return `${cls.name}#${tag ?? ''}`;
+}
+
+class Registry {
+  private entries = new Map<string, Entry>();
+  private classes = new Map<string, ControllerClass<unknown>>();
+  /** Route id whose binding or page is being built right now. */
+  openingScope: number | null = null;
+
+  put<T extends object>(instance: T, options: PutOptions = {}): T {
+    const cls = instance.constructor as ControllerClass<T>;
+    return this.putAs(cls, instance, options);
+  }
+
+  /** Registers under an explicit class, for instances of a subclass that stand in for it. */
+  putAs<T extends object>(cls: ControllerClass<T>, instance: T, options: PutOptions = {}): T {
+    const key = keyOf(cls, options.tag);
+    const existing = this.entries.get(key);
+    if (existing) return existing.instance as T;
+    const scope = options.permanent ? null : options.scope !== undefined ? options.scope : this.openingScope;
+    this.entries.set(key, { instance, permanent: options.permanent ?? false, scope, ready: false });
+    this.classes.set(key, cls);
+    if (instance instanceof Controller) instance.onInit();
+    return instance;
+  }
+
+  /** Registers the instance made by `create` unless one is registered already; `create` is not called then. */
+  lazyPut<T extends object>(cls: ControllerClass<T>, create: () => T, options: PutOptions = {}): T {
+    const existing = this.entries.get(keyOf(cls, options.tag));
+    if (existing) return existing.instance as T;
+    return this.putAs(cls, create(), options);
+  }
+
+  find<T>(cls: ControllerClass<T>, tag?: string): T {
+    const entry = this.entries.get(keyOf(cls, tag));
+    if (!entry) {
+      throw new Error(`"${cls.name}"${tag ? ` with tag "${tag}"` : ''} is not registered`);
+    }
+    return entry.instance as T;
+  }
+
+  tryFind<T>(cls: ControllerClass<T>, tag?: string): T | undefined {
+    return this.entries.get(keyOf(cls, tag))?.instance as T | undefined;
+  }
+
+  isRegistered(cls: ControllerClass<unknown>, tag?: string): boolean {
+    return this.entries.has(keyOf(cls, tag));
+  }
+
+  markReady(instance: object): void {
+    for (const entry of this.entries.values()) {
+      if (entry.instance === instance && !entry.ready) {
+        entry.ready = true;
+        if (instance instanceof Controller) instance.onReady();
+      }
+    }
+  }
+
+  /** Removes a non-permanent entry; permanent entries stay unless `force` is given. */
+  delete(cls: ControllerClass<unknown>, tag?: string, force = false): boolean {
+    const key = keyOf(cls, tag);
+    const entry = this.entries.get(key);
+    if (!entry || (entry.permanent && !force)) return false;
+    this.entries.delete(key);
+    this.classes.delete(key);
+    if (entry.instance instanceof Controller) entry.instance.onClose();
+    return true;
+  }
+
+  /** Removes every entry that the route registered. */
+  closeScope(scope: number): void {
+    for (const [key, entry] of [...this.entries]) {
+      if (entry.scope === scope && !entry.permanent) {
+        this.entries.delete(key);
+        this.classes.delete(key);
+        if (entry.instance instanceof Controller) entry.instance.onClose();
+      }
+    }
+  }
+
+  /** Test helper: forget everything without calling onClose. */
+  reset(): void {
+    this.entries.clear();
+    this.classes.clear();
+    this.openingScope = null;
+  }
+}
+
+export const registry = new Registry();

@@ -1,0 +1,68 @@
+import { action, makeObservable, observableRef } from 'mobx';
+import { clock, type TimerHandle } from './clock';
+
+export type ToastKind = 'plain' | 'info' | 'success' | 'error' | 'loading';
+
+export interface ToastState {
+  id: number;
+  kind: ToastKind;
+  text: string;
+  /** Covers the screen and takes every tap while shown. */
+  mask: 'none' | 'clear' | 'black';
+}
+
+export interface ToastOptions {
+  /** Milliseconds; a masked toast lasts at most 60 s. */
+  duration?: number;
+  mask?: 'none' | 'clear' | 'black';
+}
+
+const DEFAULT_DURATION = 2000;
+const MAX_MASKED_DURATION = 60_000;
+
+/** One toast at a time: a newer toast replaces the one shown. */
+export class Toasts {
+  current: ToastState | null = null;
+  private nextId = 1;
+  private timer: TimerHandle | null = null;
+
+  constructor() {
+    makeObservable(this, { current: observableRef, show: action, dismiss: action });
+  }
+
+  show(kind: ToastKind, text: string, options: ToastOptions = {}): void {
+    clock.clearTimeout(this.timer);
+    const mask = options.mask ?? (kind === 'loading' ? 'black' : 'none');
+    let duration = options.duration ?? (kind === 'loading' ? MAX_MASKED_DURATION : DEFAULT_DURATION);
+    if (mask !== 'none') duration = Math.min(duration, MAX_MASKED_DURATION);
+    const id = this.nextId++;
+    this.current = { id, kind, text, mask };
+    this.timer = clock.setTimeout(() => {
+      if (this.current?.id === id) this.dismiss();
+    }, duration);
+  }
+
+  plain(text: string, options?: ToastOptions): void {
+    this.show('plain', text, options);
+  }
+  info(text: string, options?: ToastOptions): void {
+    this.show('info', text, options);
+  }
+  success(text: string, options?: ToastOptions): void {
+    this.show('success', text, options);
+  }
+  error(text: string, options?: ToastOptions): void {
+    this.show('error', text, options);
+  }
+  loading(text: string, options?: ToastOptions): void {
+    this.show('loading', text, options);
+  }
+
+  dismiss(): void {
+    clock.clearTimeout(this.timer);
+    this.timer = null;
+    this.current = null;
+  }
+}
+
+export const toast = new Toasts();

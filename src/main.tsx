@@ -1,0 +1,49 @@
+import { createRoot, type Root } from 'react-dom/client';
+import { UserController } from './controller/user_controller';
+import { navigator } from './framework/navigator';
+import { registry } from './framework/registry';
+import { User } from './models/user';
+import { initPlatform, platform } from './platform';
+import { QihengApp, StartupError } from './qiheng_app';
+import { installTestHooks } from './test_hooks';
+import { AppInfo } from './tools/app_info';
+import { Config } from './tools/config';
+import './styles.css';
+
+declare const __QH_TEST_HOOKS__: boolean;
+
+let root: Root | null = null;
+
+async function main(): Promise<void> {
+  initPlatform();
+  if (__QH_TEST_HOOKS__) installTestHooks();
+  root ??= createRoot(document.getElementById('root')!);
+  try {
+    await Config.init();
+    AppInfo.loadDeviceInfo().catch(() => {});
+    const user = new User();
+    user.allowRebind = false;
+    await user.refresh();
+    installErrorHandler();
+    await platform.orientation.lockPortrait();
+    startRoot(user);
+  } catch (error) {
+    root.render(<StartupError error={error} onRetry={() => void main()} />);
+  }
+}
+
+/** Errors the framework reports are discarded: the app keeps running with what it shows. */
+function installErrorHandler(): void {
+  window.addEventListener('unhandledrejection', (e) => e.preventDefault());
+  window.addEventListener('error', (e) => e.preventDefault());
+}
+
+function startRoot(user: User): void {
+  const userController = registry.put(new UserController(), { permanent: true });
+  registry.find(UserController).setUser(user);
+  platform.shell.onBackButton(() => void navigator.systemBack());
+  navigator.onExit(() => platform.shell.exit());
+  root!.render(<QihengApp userController={userController} />);
+}
+
+void main();

@@ -1,0 +1,60 @@
+import { type AppShell, CapacitorAppShell, FakeAppShell } from './app_shell';
+import { type CredentialStore, MemoryCredentialStore, SecureCredentialStore } from './credential_store';
+import { CapacitorDeviceInfo, type DeviceInfoService, FakeDeviceInfo } from './device_info';
+import { CapacitorOrientation, type OrientationService } from './orientation';
+import { CapacitorPreferencesBackend, type KeyValueBackend, MemoryKeyValueBackend } from './preferences';
+import { type StatisticsSdk, StatisticsStandIn } from './statistics';
+import { type WechatSdk, WechatStandIn } from './wechat';
+
+/**
+ * The platform bindings, chosen once at start-up. Application code reaches every platform
+ * interface through this object and never imports a plugin itself.
+ */
+export interface Platform {
+  prefsBackend: KeyValueBackend;
+  credentials: CredentialStore;
+  device: DeviceInfoService;
+  orientation: OrientationService;
+  wechat: WechatSdk;
+  statistics: StatisticsSdk;
+  shell: AppShell;
+}
+
+export const platform: Platform = {} as Platform;
+
+export function initPlatform(): void {
+  Object.assign(platform, {
+    prefsBackend: new CapacitorPreferencesBackend(),
+    credentials: new SecureCredentialStore(),
+    device: new CapacitorDeviceInfo(),
+    orientation: new CapacitorOrientation(),
+    wechat: new WechatStandIn(),
+    statistics: new StatisticsStandIn(),
+    shell: new CapacitorAppShell(),
+  } satisfies Platform);
+}
+
+export interface FakePlatform extends Platform {
+  prefsBackend: MemoryKeyValueBackend;
+  credentials: MemoryCredentialStore;
+  device: FakeDeviceInfo;
+  wechat: WechatStandIn;
+  statistics: StatisticsStandIn;
+  shell: FakeAppShell;
+}
+
+/** Unit tests: in-memory stores and recording stand-ins, replaced anew by every call. */
+export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
+  const fake = {
+    prefsBackend: new MemoryKeyValueBackend(),
+    credentials: new MemoryCredentialStore(),
+    device: new FakeDeviceInfo(),
+    orientation: { lockPortrait: async () => {} },
+    wechat: new WechatStandIn(),
+    statistics: new StatisticsStandIn(),
+    shell: new FakeAppShell(),
+    ...overrides,
+  } as FakePlatform;
+  Object.assign(platform, fake);
+  return fake;
+}

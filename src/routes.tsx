@@ -1,0 +1,58 @@
+import { HomeBinding } from './binding/home_binding';
+import type { RouteDef } from './framework/navigator';
+import { PageHome } from './page_home';
+import { Splash } from './splash';
+import { DiagnoseSelector } from './view/diagnose/diagnose_selector';
+import { PlaceholderPage } from './view/general/placeholder_page';
+
+const placeholder = () => <PlaceholderPage />;
+const fadeIn = { transition: 'fade', parallax: false } as const;
+const transparent = { opaque: false, transition: 'fade', parallax: false } as const;
+
+/** The one route table, in its fixed order. */
+export const routes: RouteDef[] = [
+  { path: '/splash', page: () => <Splash /> },
+  { path: '/home', page: () => <PageHome />, binding: HomeBinding.dependencies },
+  { path: '/model_3d/search', page: placeholder, ...transparent },
+  { path: '/model_3d/body_part_dialog', page: placeholder, ...transparent },
+  { path: '/model_3d/illness_dialog', page: placeholder, ...transparent },
+  { path: '/collection', page: placeholder },
+  { path: '/history', page: placeholder },
+  { path: '/setting', page: placeholder },
+  { path: '/about', page: placeholder },
+  { path: '/feedback', page: placeholder },
+  { path: '/security', page: placeholder },
+  { path: '/bind/wechat', page: placeholder },
+  { path: '/service/privacy', page: placeholder },
+  { path: '/service/agreement', page: placeholder },
+  { path: '/service/custom', page: placeholder },
+  { path: '/remove/account', page: placeholder },
+  { path: '/login', page: placeholder },
+  { path: '/share/shortcut', page: placeholder },
+  { path: '/meridian/preview', page: placeholder },
+  { path: '/pic_preview', page: placeholder },
+  { path: '/wiki/search', page: placeholder, ...fadeIn },
+  { path: '/wiki/meridian', page: placeholder },
+  { path: '/wiki/acupoint', page: placeholder },
+  { path: '/wiki/illness', page: placeholder },
+  { path: '/wiki/video', page: placeholder },
+  { path: '/wiki/browser', page: placeholder },
+  { path: '/study', page: placeholder },
+  { path: '/study/plan', page: placeholder },
+  { path: '/study/answer_paper', page: placeholder },
+  { path: '/study/error_detail', page: placeholder },
+  { path: '/study/report', page: placeholder },
+  { path: '/study/finish', page: placeholder },
+  { path: '/study/learned', page: placeholder },
+  { path: '/study/review_answer_paper', page: placeholder },
+  { path: '/study/review_finish', page: placeholder },
+  { path: '/diagnose', page: () => <DiagnoseSelector />, ...fadeIn },
+  { path: '/diagnose/locate', page: placeholder },
+  { path: '/diagnose/locate/history', page: placeholder },
+  { path: '/diagnose/locate/detail', page: placeholder },
+  { path: '/diagnose/tongue', page: placeholder },
+  { path: '/diagnose/tongue/history', page: placeholder },
+  { path: '/diagnose/tongue/detail', page: placeholder },
+  { path: '/diagnose/tongue/condition', page: placeholder },
+  { path: '/browser', page: placeholder },
+];

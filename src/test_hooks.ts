@@ -1,0 +1,22 @@
+import { navigator } from './framework/navigator';
+import { registry } from './framework/registry';
+import { toast } from './framework/toast';
+import { platform } from './platform';
+import { AppInfo } from './tools/app_info';
+import { Config } from './tools/config';
+
+/** Development and test builds only: lets browser tests read state and press the back key. */
+export function installTestHooks(): void {
+  (window as unknown as { __qh: unknown }).__qh = {
+    navigator,
+    registry,
+    toast,
+    platform,
+    AppInfo,
+    Config,
+    /** The Android back key. */
+    back: () => navigator.systemBack(),
+    currentRoute: () => navigator.currentRoute,
+    stack: () => navigator.stack.map((r) => ({ name: r.name, kind: r.kind })),
+  };
+}

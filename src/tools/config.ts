@@ -1,0 +1,106 @@
+import { platform } from '../platform';
+import { KeyValueStore } from '../platform/preferences';
+import { settings } from '../settings';
+import { AppInfo } from './app_info';
+import type { DownloadCache } from './download_cache';
+
+export const DEFAULT_PHONE_RULE = '^((13[0-9])|(14[0-9])|(15[0-9])|(16[0-9])|(17[0-9])|(18[0-9])|(19[0-9]))\\d{8}$';
+
+export interface TextStyle {
+  fontFamily: string;
+}
+
+/** Addresses, the key-value store, the download cache and the remote-configuration values. */
+export class Config {
+  static prefs: KeyValueStore;
+  private static cache: DownloadCache | undefined;
+
+  static qqGroup: string | undefined;
+  static qqGroupNum: string | undefined;
+  static qqGroupKey: string | undefined;
+  static wikiSearchUrl: string | undefined;
+  static wechatWaiter: string | undefined;
+  static phoneNumVerifyRole: string | undefined;
+
+  static readonly defaultFontStyle: TextStyle = { fontFamily: '"PingFang SC", "Noto Sans CJK SC", sans-serif' };
+  static readonly customFontStyle: TextStyle = { fontFamily: 'custom, "PingFang SC", "Noto Sans CJK SC", sans-serif' };
+
+  static get hostUrl(): string {
+    return settings.apiHost;
+  }
+
+  static get socketUrl(): string {
+    return `${Config.hostUrl.replace(/^http/, 'ws')}/app-socket/websocket`;
+  }
+
+  /** The application's one file-download cache, made at its first use. */
+  static get defaultCache(): DownloadCache {
+    if (!Config.cache) Config.cache = Config.makeCache();
+    return Config.cache;
+  }
+
+  /** Set by the download cache module so this file does not pull it into start-up. */
+  static makeCache: () => DownloadCache = () => {
+    throw new Error('the download cache is not installed');
+  };
+
+  static async init(): Promise<void> {
+    Config.prefs = await KeyValueStore.open(platform.prefsBackend);
+    AppInfo.init();
+    const p = Config.prefs;
+    Config.qqGroup = p.getString('qqGroup') ?? settings.qqGroup;
+    Config.qqGroupNum = p.getString('qqGroupNum') ?? settings.qqGroupNum;
+    Config.qqGroupKey = p.getString('qqGroupKey') ?? settings.qqGroupKey;
+    Config.wikiSearchUrl =
+      p.getString('wikiSearchUrl') ?? `${Config.hostUrl}/common/acupoint/searchAll?keyword={query}`;
+    Config.wechatWaiter = p.getString('wechatWaiter');
+    Config.phoneNumVerifyRole = p.getString('phoneNumVerifyRole') ?? DEFAULT_PHONE_RULE;
+    platform.wechat.register({ appId: settings.wechatAppId, universalLink: settings.universalLink }).catch(() => {});
+  }
+
+  static storeLocal(): void {
+    const p = Config.prefs;
+    const values: [string, string | undefined][] = [
+      ['qqGroup', Config.qqGroup],
+      ['qqGroupNum', Config.qqGroupNum],
+      ['qqGroupKey', Config.qqGroupKey],
+      ['wikiSearchUrl', Config.wikiSearchUrl],
+      ['wechatWaiter', Config.wechatWaiter],
+      ['phoneNumVerifyRole', Config.phoneNumVerifyRole],
+    ];
+    for (const [key, value] of values) if (value != null) void p.setString(key, value);
+  }
+
+  /** Reads a data file shipped with the application; its top level must be a JSON object. */
+  static async loadJson(path: string): Promise<Record<string, unknown>> {
+    const base = typeof document !== 'undefined' ? document.baseURI : 'http://localhost/';
+    const res = await fetch(new URL(path, base));
+    if (!res.ok) throw new Error(`data file "${path}" is missing (${res.status})`);
+    const value: unknown = JSON.parse(await res.text());
+    if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+      throw new Error(`data file "${path}" does not hold a JSON object`);
+    }
+    return value as Record<string, unknown>;
+  }
+
+  static authOssPath(id: string | number): string {
+    return `${Config.hostUrl}/api/resource/${id}`;
+  }
+
+  static getWikiSearchUrl(query: string): string {
+    return (Config.wikiSearchUrl ?? '').split('{query}').join(query);
+  }
+}
+
+/**
+ * The function's result for each element with its index, lazily. The counter belongs to the one
+ * call, so a second pass goes on counting; callers turn the result into a list once.
+ */
+export function mapIndexed<T, R>(items: Iterable<T>, fn: (element: T, index: number) => R): Iterable<R> {
+  let index = 0;
+  return {
+    *[Symbol.iterator]() {
+      for (const element of items) yield fn(element, index++);
+    },
+  };
+}
