@@ -45,6 +45,12 @@ export class UserController extends Controller {
     return this.user.allowRebind;
   }
 
+  /** Push set-up (built by the account services). */
+  initPush(): void {}
+
+  /** Push alias and tags for the current account (built by the account services). */
+  setPushAlias(): void {}
+
   /** Empties the account. The full sign-off (channels, push, statistics) is layered on by the account services. */
   logOut(): void {
     this.user.logout();

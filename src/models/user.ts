@@ -114,6 +114,20 @@ export class User {
     return this;
   }
 
+  /** Refreshes the profile from the server (built by the account services). */
+  static async refreshRemote(
+    userController: { user: User },
+    callback?: (user: User) => void,
+    _options: { errorHandler?: (failure: unknown) => void } = {},
+  ): Promise<void> {
+    callback?.(userController.user);
+  }
+
+  /** Creates or resumes the automatic device account (built by the account services). */
+  static async anonymousUserLogin(_userController: { user: User }): Promise<User | undefined> {
+    return undefined;
+  }
+
   /** The diagnostic text; the tokens are never part of it. */
   toString(): string {
     return `User(platformId: ${this.platformId}, nick: ${this.nick}, phone: ${this.phone}, avatar: ${this.avatar}, allowRebind: ${this.allowRebind}, summary: ${this.summary == null ? undefined : JSON.stringify(this.summary)})`;

@@ -4,6 +4,7 @@ import { CapacitorDeviceInfo, type DeviceInfoService, FakeDeviceInfo } from './d
 import { CapacitorOrientation, type OrientationService } from './orientation';
 import { CapacitorPreferencesBackend, type KeyValueBackend, MemoryKeyValueBackend } from './preferences';
 import { type StatisticsSdk, StatisticsStandIn } from './statistics';
+import { FakeUrlLauncher, type UrlLauncher, WebUrlLauncher } from './url_launcher';
 import { type WechatSdk, WechatStandIn } from './wechat';
 
 /**
@@ -18,6 +19,7 @@ export interface Platform {
   wechat: WechatSdk;
   statistics: StatisticsSdk;
   shell: AppShell;
+  urlLauncher: UrlLauncher;
 }
 
 export const platform: Platform = {} as Platform;
@@ -31,6 +33,7 @@ export function initPlatform(): void {
     wechat: new WechatStandIn(),
     statistics: new StatisticsStandIn(),
     shell: new CapacitorAppShell(),
+    urlLauncher: new WebUrlLauncher(),
   } satisfies Platform);
 }
 
@@ -41,6 +44,7 @@ export interface FakePlatform extends Platform {
   wechat: WechatStandIn;
   statistics: StatisticsStandIn;
   shell: FakeAppShell;
+  urlLauncher: FakeUrlLauncher;
 }
 
 /** Unit tests: in-memory stores and recording stand-ins, replaced anew by every call. */
@@ -53,6 +57,7 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     wechat: new WechatStandIn(),
     statistics: new StatisticsStandIn(),
     shell: new FakeAppShell(),
+    urlLauncher: new FakeUrlLauncher(),
     ...overrides,
   } as FakePlatform;
   Object.assign(platform, fake);

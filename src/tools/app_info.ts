@@ -142,6 +142,12 @@ export class AppInfo {
     AppInfo.storeLocal();
   }
 
+  /** The analytics SDK's device id, on Android (built by the post-start services). */
+  static async getRQImei(): Promise<void> {}
+
+  /** The advertising id read through the analytics SDK, on iOS (built by the post-start services). */
+  static async getRQIdfa(): Promise<void> {}
+
   static storeLastModel3DAction(action: string): void {
     if (action === AppInfo.model3DAction) return;
     AppInfo.model3DAction = action;

@@ -58,6 +58,9 @@ export class Config {
     platform.wechat.register({ appId: settings.wechatAppId, universalLink: settings.universalLink }).catch(() => {});
   }
 
+  /** Fetches the remote configuration, then starts the version check (built by the post-start services). */
+  static async update(): Promise<void> {}
+
   static storeLocal(): void {
     const p = Config.prefs;
     const values: [string, string | undefined][] = [

@@ -1,0 +1,30 @@
+/** Opens addresses outside the application (the system browser, a store, another app). */
+export interface UrlLauncher {
+  canLaunch(url: string): Promise<boolean>;
+  launch(url: string): Promise<boolean>;
+}
+
+export class WebUrlLauncher implements UrlLauncher {
+  async canLaunch(url: string): Promise<boolean> {
+    return /^(https?:|mailto:|tel:|market:|itms-apps:)/i.test(url);
+  }
+  async launch(url: string): Promise<boolean> {
+    if (!(await this.canLaunch(url))) return false;
+    const w = window.open(url, '_blank', 'noopener,noreferrer');
+    return w !== null || /^(market:|itms-apps:|mailto:|tel:)/i.test(url);
+  }
+}
+
+/** Records what was opened. */
+export class FakeUrlLauncher implements UrlLauncher {
+  readonly launched: string[] = [];
+  launchable = (url: string) => /^(https?:|market:|itms-apps:)/i.test(url);
+  async canLaunch(url: string): Promise<boolean> {
+    return this.launchable(url);
+  }
+  async launch(url: string): Promise<boolean> {
+    if (!this.launchable(url)) return false;
+    this.launched.push(url);
+    return true;
+  }
+}
