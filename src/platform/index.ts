@@ -1,8 +1,13 @@
 import { type AppShell, CapacitorAppShell, FakeAppShell } from './app_shell';
 import { type CredentialStore, MemoryCredentialStore, SecureCredentialStore } from './credential_store';
 import { CapacitorDeviceInfo, type DeviceInfoService, FakeDeviceInfo } from './device_info';
+import type { MethodChannel } from './method_channel';
+import { OaidStandIn } from './oaid';
 import { CapacitorOrientation, type OrientationService } from './orientation';
+import { type PhonePermission, PhonePermissionStandIn } from './permissions';
 import { CapacitorPreferencesBackend, type KeyValueBackend, MemoryKeyValueBackend } from './preferences';
+import { type PushSdk, PushStandIn } from './push';
+import { RQAnalyticsStandIn } from './rq_analytics';
 import { type StatisticsSdk, StatisticsStandIn } from './statistics';
 import { FakeUrlLauncher, type UrlLauncher, WebUrlLauncher } from './url_launcher';
 import { type WechatSdk, WechatStandIn } from './wechat';
@@ -20,6 +25,10 @@ export interface Platform {
   statistics: StatisticsSdk;
   shell: AppShell;
   urlLauncher: UrlLauncher;
+  rqAnalytics: MethodChannel;
+  oaid: MethodChannel;
+  push: PushSdk;
+  phonePermission: PhonePermission;
 }
 
 export const platform: Platform = {} as Platform;
@@ -34,6 +43,10 @@ export function initPlatform(): void {
     statistics: new StatisticsStandIn(),
     shell: new CapacitorAppShell(),
     urlLauncher: new WebUrlLauncher(),
+    rqAnalytics: new RQAnalyticsStandIn(),
+    oaid: new OaidStandIn(),
+    push: new PushStandIn(),
+    phonePermission: new PhonePermissionStandIn(),
   } satisfies Platform);
 }
 
@@ -45,6 +58,10 @@ export interface FakePlatform extends Platform {
   statistics: StatisticsStandIn;
   shell: FakeAppShell;
   urlLauncher: FakeUrlLauncher;
+  rqAnalytics: RQAnalyticsStandIn;
+  oaid: OaidStandIn;
+  push: PushStandIn;
+  phonePermission: PhonePermissionStandIn;
 }
 
 /** Unit tests: in-memory stores and recording stand-ins, replaced anew by every call. */
@@ -58,6 +75,10 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     statistics: new StatisticsStandIn(),
     shell: new FakeAppShell(),
     urlLauncher: new FakeUrlLauncher(),
+    rqAnalytics: new RQAnalyticsStandIn(),
+    oaid: new OaidStandIn(),
+    push: new PushStandIn(),
+    phonePermission: new PhonePermissionStandIn(),
     ...overrides,
   } as FakePlatform;
   Object.assign(platform, fake);
