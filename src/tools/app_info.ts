@@ -1,7 +1,8 @@
 import { clock } from '../framework/clock';
 import { Model3DEnum, model3DEnumItem } from '../models/enum/model_3d_enum';
 import { platform } from '../platform';
-import { platformProfile } from '../platform/profile';
+import { isAndroidProfile, isIosProfile, platformProfile } from '../platform/profile';
+import { RQAnalytics } from './analytics';
 import { Config } from './config';
 import { localDateTimeText } from './date_format';
 
@@ -142,11 +143,25 @@ export class AppInfo {
     AppInfo.storeLocal();
   }
 
-  /** The analytics SDK's device id, on Android (built by the post-start services). */
-  static async getRQImei(): Promise<void> {}
+  /** On Android, keeps the analytics SDK's device id; an absent or empty answer changes nothing. */
+  static async getRQImei(): Promise<void> {
+    if (!isAndroidProfile()) return;
+    const id = await RQAnalytics.getIMEI();
+    if (id == null || id === '') return;
+    AppInfo.rq_imei = id;
+    await AppInfo.loadDeviceInfo();
+    AppInfo.storeLocal();
+  }
 
-  /** The advertising id read through the analytics SDK, on iOS (built by the post-start services). */
-  static async getRQIdfa(): Promise<void> {}
+  /** On iOS, keeps the advertising id read through the analytics SDK; the same rules. */
+  static async getRQIdfa(): Promise<void> {
+    if (!isIosProfile()) return;
+    const id = await RQAnalytics.getIdfa();
+    if (id == null || id === '') return;
+    AppInfo.rq_idfa = id;
+    await AppInfo.loadDeviceInfo();
+    AppInfo.storeLocal();
+  }
 
   static storeLastModel3DAction(action: string): void {
     if (action === AppInfo.model3DAction) return;
