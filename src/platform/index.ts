@@ -1,6 +1,7 @@
 import { type AppShell, CapacitorAppShell, FakeAppShell } from './app_shell';
 import { type CredentialStore, MemoryCredentialStore, SecureCredentialStore } from './credential_store';
 import { CapacitorDeviceInfo, type DeviceInfoService, FakeDeviceInfo } from './device_info';
+import { CapacitorFileSystem, type FileSystem, MemoryFileSystem } from './filesystem';
 import type { MethodChannel } from './method_channel';
 import { OaidStandIn } from './oaid';
 import { CapacitorOrientation, type OrientationService } from './orientation';
@@ -8,6 +9,7 @@ import { type PhonePermission, PhonePermissionStandIn } from './permissions';
 import { CapacitorPreferencesBackend, type KeyValueBackend, MemoryKeyValueBackend } from './preferences';
 import { type PushSdk, PushStandIn } from './push';
 import { RQAnalyticsStandIn } from './rq_analytics';
+import { nodeSqlite, platformSqlite, type SqliteFactory } from './sqlite';
 import { type StatisticsSdk, StatisticsStandIn } from './statistics';
 import { FakeUrlLauncher, type UrlLauncher, WebUrlLauncher } from './url_launcher';
 import { type WechatSdk, WechatStandIn } from './wechat';
@@ -29,6 +31,10 @@ export interface Platform {
   oaid: MethodChannel;
   push: PushSdk;
   phonePermission: PhonePermission;
+  /** The application's cache directory. */
+  fileSystem: FileSystem;
+  /** SQLite, its engine loaded at the first database opened. */
+  sqlite: SqliteFactory;
 }
 
 export const platform: Platform = {} as Platform;
@@ -47,6 +53,8 @@ export function initPlatform(): void {
     oaid: new OaidStandIn(),
     push: new PushStandIn(),
     phonePermission: new PhonePermissionStandIn(),
+    fileSystem: new CapacitorFileSystem(),
+    sqlite: platformSqlite(() => platform.fileSystem),
   } satisfies Platform);
 }
 
@@ -62,6 +70,7 @@ export interface FakePlatform extends Platform {
   oaid: OaidStandIn;
   push: PushStandIn;
   phonePermission: PhonePermissionStandIn;
+  fileSystem: MemoryFileSystem;
 }
 
 /** Unit tests: in-memory stores and recording stand-ins, replaced anew by every call. */
@@ -79,6 +88,8 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     oaid: new OaidStandIn(),
     push: new PushStandIn(),
     phonePermission: new PhonePermissionStandIn(),
+    fileSystem: new MemoryFileSystem(),
+    sqlite: nodeSqlite(() => platform.fileSystem),
     ...overrides,
   } as FakePlatform;
   Object.assign(platform, fake);
