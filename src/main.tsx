@@ -10,8 +10,6 @@ import { AppInfo } from './tools/app_info';
 import { Config } from './tools/config';
 import './styles.css';
 
-declare const __QH_TEST_HOOKS__: boolean;
-
 let root: Root | null = null;
 
 async function main(): Promise<void> {

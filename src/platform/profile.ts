@@ -2,8 +2,6 @@ import { Capacitor } from '@capacitor/core';
 
 export type PlatformProfile = 'android' | 'ios';
 
-declare const __QH_TEST_HOOKS__: boolean;
-
 let chosen: PlatformProfile | null = null;
 
 /**
