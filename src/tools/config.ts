@@ -2,7 +2,7 @@ import { platform } from '../platform';
 import { KeyValueStore } from '../platform/preferences';
 import { settings } from '../settings';
 import { AppInfo } from './app_info';
-import type { DownloadCache } from './download_cache';
+import { createDownloadCache, type DownloadCache } from './download_cache';
 
 export const DEFAULT_PHONE_RULE = '^((13[0-9])|(14[0-9])|(15[0-9])|(16[0-9])|(17[0-9])|(18[0-9])|(19[0-9]))\\d{8}$';
 
@@ -39,10 +39,8 @@ export class Config {
     return Config.cache;
   }
 
-  /** Set by the download cache module so this file does not pull it into start-up. */
-  static makeCache: () => DownloadCache = () => {
-    throw new Error('the download cache is not installed');
-  };
+  /** Its implementation and the SQLite engine are imported at the first call, not at start-up. */
+  static makeCache: () => DownloadCache = createDownloadCache;
 
   static async init(): Promise<void> {
     Config.prefs = await KeyValueStore.open(platform.prefsBackend);

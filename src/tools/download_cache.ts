@@ -1,8 +1,11 @@
 /** The file-download cache: files by address, downloaded with the request headers given. */
 export interface DownloadCache {
-  /** The cached file's local address (usable as a src), or null when not cached. */
+  /** The cached file, or null when not cached (an entry whose file has gone counts as none). */
   getFileFromCache(url: string): Promise<CachedFile | null>;
-  /** Downloads into the cache (nothing is stored on a failure or an error status). */
+  /**
+   * Downloads into the cache, with `ServiceClient.requestHeaders` for the address when no headers
+   * are given. Fails, storing nothing, on a transport failure or an answer outside 200–299.
+   */
   downloadFile(url: string, headers?: Record<string, string>): Promise<CachedFile>;
   /** The cached file, downloading it first when it is not cached. */
   getSingleFile(url: string, headers?: Record<string, string>): Promise<CachedFile>;
@@ -15,4 +18,27 @@ export interface CachedFile {
   path: string;
   /** An address the web view can load. */
   src: string;
+  /** The answer's "Content-Type", when it had one. */
+  contentType?: string;
+}
+
+/**
+ * The cache whose implementation (and with it the SQLite engine) is imported at its first use,
+ * so start-up does not load it.
+ */
+export function createDownloadCache(): DownloadCache {
+  let loading: Promise<DownloadCache> | undefined;
+  const impl = (): Promise<DownloadCache> =>
+    (loading ??= import('./download_cache_sqlite')
+      .then((m) => new m.SqliteDownloadCache())
+      .catch((error) => {
+        loading = undefined;
+        throw error;
+      }));
+  return {
+    getFileFromCache: async (url) => (await impl()).getFileFromCache(url),
+    downloadFile: async (url, headers) => (await impl()).downloadFile(url, headers),
+    getSingleFile: async (url, headers) => (await impl()).getSingleFile(url, headers),
+    removeFile: async (url) => (await impl()).removeFile(url),
+  };
 }
