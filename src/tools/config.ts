@@ -1,10 +1,36 @@
+import type { JsonMap } from '../models/user';
 import { platform } from '../platform';
 import { KeyValueStore } from '../platform/preferences';
 import { settings } from '../settings';
 import { AppInfo } from './app_info';
 import { createDownloadCache, type DownloadCache } from './download_cache';
+import { ServiceClient } from './service_client';
+import { Updater } from './updater';
 
 export const DEFAULT_PHONE_RULE = '^((13[0-9])|(14[0-9])|(15[0-9])|(16[0-9])|(17[0-9])|(18[0-9])|(19[0-9]))\\d{8}$';
+
+type RemoteField = 'qqGroup' | 'qqGroupNum' | 'qqGroupKey' | 'wikiSearchUrl' | 'wechatWaiter' | 'phoneNumVerifyRole';
+
+/** Remote type → value it sets, in the order they are applied. */
+const REMOTE_TYPES: [string, RemoteField][] = [
+  ['qqGroups', 'qqGroup'],
+  ['qqGroupNum', 'qqGroupNum'],
+  ['qqGroupKey', 'qqGroupKey'],
+  ['wikiSearchUrl', 'wikiSearchUrl'],
+  ['wechatWaiter', 'wechatWaiter'],
+  ['phoneNumVerifyRole', 'phoneNumVerifyRole'],
+];
+
+const REMOTE_CONFIG_PATH = `/common/infos/search?${REMOTE_TYPES.map(([type]) => `types=${type}`).join('&')}`;
+
+function isValidPattern(text: string): boolean {
+  try {
+    new RegExp(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 export interface TextStyle {
   fontFamily: string;
@@ -56,8 +82,33 @@ export class Config {
     platform.wechat.register({ appId: settings.wechatAppId, universalLink: settings.universalLink }).catch(() => {});
   }
 
-  /** Fetches the remote configuration, then starts the version check (built by the post-start services). */
-  static async update(): Promise<void> {}
+  /** Fetches the remote configuration once per start, then always starts the version check. */
+  static async update(): Promise<void> {
+    try {
+      await ServiceClient.get(REMOTE_CONFIG_PATH, { 200: (body) => Config.applyRemote(body) });
+    } catch {
+      // A failed request keeps the values loaded at start.
+    }
+    Updater.versionUpdateCheck().catch(() => {});
+  }
+
+  /**
+   * Sets each value from the "content" of its type, in table order. A type missing from the answer
+   * stops the mapping there and nothing is stored; an entry without a text "content" keeps the
+   * current value, and a phone rule that is no valid expression falls back to the built-in one.
+   */
+  private static applyRemote(body: JsonMap): void {
+    const data = body?.data;
+    if (data == null || typeof data !== 'object') return;
+    for (const [type, field] of REMOTE_TYPES) {
+      const entry = data[type];
+      if (entry == null || typeof entry !== 'object') return;
+      const content = entry.content;
+      if (typeof content !== 'string') continue;
+      Config[field] = field === 'phoneNumVerifyRole' && !isValidPattern(content) ? DEFAULT_PHONE_RULE : content;
+    }
+    Config.storeLocal();
+  }
 
   static storeLocal(): void {
     const p = Config.prefs;
