@@ -1,9 +1,20 @@
+import type { UserController } from '../controller/user_controller';
 import { platform } from '../platform';
+import { isAndroidProfile, isIosProfile } from '../platform/profile';
+import { AppInfo } from '../tools/app_info';
 import { Config } from '../tools/config';
+import { ServiceClient } from '../tools/service_client';
 
 export type JsonMap = Record<string, any>;
 
 const TOKEN_KEYS = ['platformToken', 'accessToken'] as const;
+
+/** The user object under "data"; an answer without one is not an answer the handler can use. */
+function userObject(body: JsonMap): JsonMap {
+  const data = body?.data;
+  if (data == null || typeof data !== 'object' || Array.isArray(data)) throw new Error('the answer holds no user');
+  return data as JsonMap;
+}
 
 /** The account record of the application's one user. */
 export class User {
@@ -114,18 +125,67 @@ export class User {
     return this;
   }
 
-  /** Refreshes the profile from the server (built by the account services). */
+  /**
+   * Refreshes the profile from the server while a usable token is held. A 401 logs out silently.
+   * An answer that arrives after the account changed (a logout or another login) is dropped:
+   * the callback then only sees the record as it is now.
+   */
   static async refreshRemote(
-    userController: { user: User },
+    userController: UserController,
     callback?: (user: User) => void,
-    _options: { errorHandler?: (failure: unknown) => void } = {},
+    options: { errorHandler?: (failure: unknown) => void } = {},
   ): Promise<void> {
-    callback?.(userController.user);
+    const user = userController.user;
+    if (!user.hasToken) {
+      callback?.(user);
+      return;
+    }
+    const generation = userController.accountGeneration;
+    const stale = () => userController.accountGeneration !== generation;
+    const deviceIdentity = await AppInfo.deviceId();
+    await ServiceClient.get(
+      '/user/my_info',
+      {
+        200: (body) => {
+          if (!stale()) user.login(userObject(body));
+          callback?.(userController.user);
+        },
+        401: () => {
+          if (!stale()) userController.logOut();
+          callback?.(userController.user);
+        },
+      },
+      { queries: { deviceIdentity, appInfo: AppInfo.appInfo }, errorHandler: options.errorHandler },
+    );
   }
 
-  /** Creates or resumes the automatic device account (built by the account services). */
-  static async anonymousUserLogin(_userController: { user: User }): Promise<User | undefined> {
-    return undefined;
+  /**
+   * Creates or resumes the automatic device account; gives the filled record, or nothing when the
+   * server did not accept it or the account changed while it was under way.
+   */
+  static async anonymousUserLogin(userController: UserController): Promise<User | undefined> {
+    const generation = userController.accountGeneration;
+    // A failed identifier read leaves that identifier out of the device description; the login goes on.
+    if (isIosProfile()) {
+      if (!AppInfo.rq_idfa) await AppInfo.getRQIdfa().catch(() => {});
+    } else if (isAndroidProfile()) {
+      if (!AppInfo.rq_imei) await AppInfo.getRQImei().catch(() => {});
+    }
+    const deviceIdentity = await AppInfo.deviceId();
+    return ServiceClient.post<User | undefined>(
+      '/api/device/login',
+      {
+        200: (body) => {
+          if (userController.accountGeneration !== generation) return undefined;
+          const user = userController.user.login(userObject(body));
+          userController.accountChanged();
+          userController.refreshUser();
+          userController.rejoinChannels();
+          return user;
+        },
+      },
+      { body: { deviceIdentity, appInfo: AppInfo.appInfo, activeAt: AppInfo.initTime } },
+    );
   }
 
   /** The diagnostic text; the tokens are never part of it. */
