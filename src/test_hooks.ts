@@ -4,6 +4,7 @@ import { toast } from './framework/toast';
 import { platform } from './platform';
 import { AppInfo } from './tools/app_info';
 import { Config } from './tools/config';
+import { ServiceClient } from './tools/service_client';
 
 /** Development and test builds only: lets browser tests read state and press the back key. */
 export function installTestHooks(): void {
@@ -14,6 +15,7 @@ export function installTestHooks(): void {
     platform,
     AppInfo,
     Config,
+    ServiceClient,
     /** The Android back key. */
     back: () => navigator.systemBack(),
     currentRoute: () => navigator.currentRoute,
