@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { HomeController } from './controller/home_controller';
 import { UserController } from './controller/user_controller';
 import { registry } from './framework/registry';
@@ -15,7 +15,7 @@ import { CustomDialog } from './view/general/custom_dialog';
 let fake: FakePlatform;
 let api: FakeApi;
 let uc: UserController;
-let home: { umengPageChange: ReturnType<typeof vi.fn> };
+let home: { umengPageChange: Mock<(index: number) => Promise<void>> };
 
 beforeEach(async () => {
   vi.useFakeTimers();
