@@ -1,5 +1,9 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useLayoutEffect, useState } from 'react';
+import { useRoute } from '../../framework/hooks';
 import { navigator } from '../../framework/navigator';
+import { platform } from '../../platform';
+import { Config } from '../../tools/config';
+import './custom_dialog.css';
 
 export type DialogSize = 'mini' | 'medium' | 'large';
 
@@ -19,9 +23,136 @@ export interface CustomDialogProps {
   size?: DialogSize;
 }
 
+export function dialogHeight(
+  props: Pick<CustomDialogProps, 'height' | 'size' | 'onCancel' | 'content'>,
+  screenHeight: number,
+): number {
+  if (props.height != null) return props.height;
+  const size = props.size ?? 'mini';
+  const hasCancel = props.onCancel != null;
+  if (size === 'mini') return !hasCancel || props.content != null ? 220 : 150;
+  if (size === 'medium') return hasCancel ? 280 : 320;
+  return screenHeight - 200;
+}
+
+export function dialogWidth(screenWidth: number): number {
+  return Math.max(200, Math.min(300, screenWidth - 100));
+}
+
+/** Whether the OK button closes the dialog once its action has given this result. */
+export function closesAfterOk(result: unknown, autoClose: boolean): boolean {
+  if (autoClose && result == null) return true;
+  return result === true;
+}
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return value != null && typeof (value as { then?: unknown }).then === 'function';
+}
+
 /** The application's one modal question-and-notice box. */
-export function CustomDialog(_props: CustomDialogProps): ReactNode {
-  return null;
+export function CustomDialog(props: CustomDialogProps): ReactNode {
+  const {
+    title,
+    titleBold = true,
+    content,
+    onOk,
+    autoClose = true,
+    okText,
+    onCancel,
+    closeOnCancel = true,
+    cancelText,
+    canCancel = true,
+    size = 'mini',
+  } = props;
+  // Fixed for the dialog's life: a rebuild (or a turn of the screen) keeps it.
+  const [height] = useState(() => dialogHeight(props, platform.device.screen().height));
+  const width = dialogWidth(platform.device.screen().width);
+
+  const handleOk = async () => {
+    let result: unknown;
+    try {
+      result = onOk ? await onOk() : undefined;
+    } catch {
+      // A failed action leaves the question on screen so the user can try again.
+      return;
+    }
+    if (closesAfterOk(result, autoClose)) navigator.back();
+  };
+
+  const handleCancel = () => {
+    try {
+      const result = onCancel?.();
+      if (isThenable(result)) Promise.resolve(result).catch(() => {});
+    } catch {
+      return;
+    }
+    if (closeOnCancel) navigator.back();
+  };
+
+  const showCloseMark = onCancel == null && canCancel;
+  const both = onOk != null && onCancel != null;
+  const font = Config.defaultFontStyle.fontFamily;
+
+  return (
+    <div className="qh-dialog-scroll">
+      <div className="qh-dialog" data-testid="custom-dialog" role="dialog" style={{ width, height }}>
+        <div
+          className="qh-dialog-panel"
+          style={{ backgroundImage: `url("assets/images/dialog/${size}.png")`, fontFamily: font }}
+        >
+          {typeof title === 'string' ? (
+            <div className="qh-dialog-title" style={{ fontWeight: titleBold ? 700 : 400 }}>
+              {title}
+            </div>
+          ) : (
+            title
+          )}
+          {content == null ? (
+            <div className="qh-dialog-spacer" />
+          ) : (
+            <div className="qh-dialog-content">
+              {typeof content === 'string' ? <p className="qh-dialog-text">{content}</p> : content}
+            </div>
+          )}
+          {(onOk != null || onCancel != null) && (
+            <div className={`qh-dialog-buttons${both ? ' qh-dialog-buttons-two' : ''}`}>
+              {onCancel != null && (
+                <button className="qh-dialog-btn qh-dialog-btn-cancel" onClick={handleCancel}>
+                  {cancelText ?? '取消'}
+                </button>
+              )}
+              {onOk != null && (
+                <button className="qh-dialog-btn qh-dialog-btn-ok" onClick={() => void handleOk()}>
+                  {okText ?? '确定'}
+                </button>
+              )}
+            </div>
+          )}
+        </div>
+        {showCloseMark && (
+          <div className="qh-dialog-close">
+            <div className="qh-dialog-close-line" />
+            <button className="qh-dialog-close-mark" aria-label="关闭" onClick={handleCancel}>
+              <img src="assets/images/dialog/close-outlined.png" alt="" />
+            </button>
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The dialog route's own answer to the back key and to taps outside: always no. Registered
+ * before the first paint, so no frame shows the dialog without it.
+ */
+function RefuseClose({ children }: { children: ReactNode }) {
+  const route = useRoute();
+  useLayoutEffect(() => {
+    if (!route) return;
+    return navigator.addPopGuard(route, () => false);
+  }, [route]);
+  return children;
 }
 
 /** Shows a dialog on the global navigator; its page refuses the back key and taps outside. */
@@ -29,5 +160,7 @@ CustomDialog.showCustomDialog = function showCustomDialog(
   view: ReactNode,
   options: { barrierDismissible?: boolean } = {},
 ): Promise<unknown> {
-  return navigator.showDialog(view, { barrierDismissible: options.barrierDismissible ?? false });
+  return navigator.showDialog(<RefuseClose>{view}</RefuseClose>, {
+    barrierDismissible: options.barrierDismissible ?? false,
+  });
 };
