@@ -1,12 +1,94 @@
-import type { FastifyInstance } from 'fastify';
-import { ok } from './envelope';
+import { createReadStream } from 'node:fs';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { AccountStore, userObject } from './accounts';
+import { RESOURCE_DIR } from './content';
+import { EXPIRED, fail, ok } from './envelope';
+import { contentType, fileUnder } from './files';
 import type { DevState } from './state';
+
+const RESOURCE_PREFIX = '/api/resource/';
+const CONVERSION_TYPES = new Set(['activate', 'register']);
+
+/** This server's own origin as the caller reached it, for the addresses it hands out. */
+export function originOf(req: FastifyRequest): string {
+  return `${req.protocol}://${req.host}`;
+}
+
+function list(value: unknown): string[] {
+  if (Array.isArray(value)) return value.filter((v): v is string => typeof v === 'string');
+  return typeof value === 'string' ? [value] : [];
+}
+
+function bodyOf(req: FastifyRequest): Record<string, unknown> {
+  const body = req.body;
+  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+}
+
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
 
 /** The API endpoints the application calls. */
 export function registerApi(app: FastifyInstance, state: DevState): void {
-  app.addHook('preHandler', async (req) => {
-    if (req.body !== undefined) state.logBody(req);
+  registerCommon(app, state);
+  registerAccount(app, state);
+  registerResources(app);
+}
+
+function registerCommon(app: FastifyInstance, state: DevState): void {
+  // A harmless address for checking that the server answers and how requests arrive.
+  app.get('/api/ping', async (_req, reply) => ok(reply, { pong: true }));
+
+  app.get('/common/infos/search', async (req, reply) => {
+    const origin = originOf(req);
+    const data: Record<string, { content: string }> = {};
+    for (const type of list((req.query as Record<string, unknown>).types)) {
+      if (!Object.hasOwn(state.remoteConfig, type)) continue;
+      data[type] = { content: state.remoteConfig[type]!.replaceAll('{origin}', origin) };
+    }
+    return ok(reply, data);
   });
 
-  app.get('/api/ping', async (_req, reply) => ok(reply, { pong: true }));
+  app.get('/common/app_version/latest', async (_req, reply) => {
+    const { modifyContent, ...version } = state.latestVersion;
+    return ok(reply, modifyContent == null ? version : { ...version, modifyContent });
+  });
+
+  app.post('/common/promote/baidu_convert', async (req, reply) => {
+    const aType = bodyOf(req).aType;
+    if (typeof aType !== 'string' || !CONVERSION_TYPES.has(aType)) return fail(reply, 400, '转化类型无效');
+    return ok(reply, null);
+  });
+}
+
+function registerAccount(app: FastifyInstance, state: DevState): void {
+  app.post('/api/device/login', async (req, reply) => {
+    const body = bodyOf(req);
+    const deviceIdentity = text(body.deviceIdentity)?.trim();
+    // Without an identity every such device would share one account.
+    if (!deviceIdentity) return fail(reply, 400, '设备标识不能为空');
+    const account = state.accounts.deviceLogin(deviceIdentity);
+    account.appInfo = text(body.appInfo) ?? account.appInfo;
+    account.activeAt = account.activeAt ?? text(body.activeAt);
+    return ok(reply, userObject(account, originOf(req)));
+  });
+
+  app.get('/user/my_info', async (req, reply) => {
+    const account = state.accounts.byToken(AccountStore.bearer(req.headers.authorization));
+    if (!account) return fail(reply, 401, EXPIRED);
+    account.appInfo = text((req.query as Record<string, unknown>).appInfo) ?? account.appInfo;
+    return ok(reply, userObject(account, originOf(req)));
+  });
+}
+
+function registerResources(app: FastifyInstance): void {
+  app.get(`${RESOURCE_PREFIX}*`, async (req, reply) => {
+    const raw = req.url.split('?')[0]!.slice(RESOURCE_PREFIX.length);
+    const file = fileUnder(RESOURCE_DIR, raw, { index: false });
+    if (!file) return fail(reply, 404, '资源不存在');
+    reply.header('content-type', contentType(file));
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('cache-control', 'public, max-age=300');
+    return reply.send(createReadStream(file));
+  });
 }

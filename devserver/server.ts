@@ -1,12 +1,14 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { createReadStream } from 'node:fs';
 import multipart from '@fastify/multipart';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { registerApi } from './api';
+import { contentType, fileUnder } from './files';
 import { registerSocket } from './socket';
 import { DevState } from './state';
-import { registerTestControls } from './test_controls';
+import { registerTestControls, TEST_PREFIX } from './test_controls';
+
+export { contentType, fileUnder } from './files';
 
 export interface DevServerOptions {
   port?: number;
@@ -25,53 +27,35 @@ export interface DevServer {
   close(): Promise<void>;
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.svg': 'image/svg+xml',
-  '.webp': 'image/webp',
-  '.wasm': 'application/wasm',
-  '.mp4': 'video/mp4',
-  '.m3u8': 'application/vnd.apple.mpegurl',
-  '.ts': 'video/mp2t',
-  '.mp3': 'audio/mpeg',
-  '.woff2': 'font/woff2',
-};
+const ALLOWED_HEADERS = 'Authorization, Content-Type, version-code, wechat-group-key';
 
-export function contentType(path: string): string {
-  return TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
+/** The address without the values of "token" queries, which are credentials. */
+export function redactUrl(url: string): string {
+  return url.replace(/([?&]token=)[^&#]*/g, '$1***');
 }
 
-/** A file under `root` named by a URL path, or null when it would leave `root` or is missing. */
-export function fileUnder(root: string, urlPath: string): string | null {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(urlPath.split('?')[0] ?? '');
-  } catch {
-    return null;
-  }
-  const base = resolve(root);
-  const full = resolve(base, `.${sep}${normalize(decoded)}`);
-  if (full !== base && !full.startsWith(base + sep)) return null;
-  if (!existsSync(full)) return null;
-  const stat = statSync(full);
-  if (stat.isDirectory()) {
-    const index = join(full, 'index.html');
-    return existsSync(index) ? index : null;
-  }
-  return full;
-}
+const isUpgrade = (req: FastifyRequest) => String(req.headers.upgrade).toLowerCase() === 'websocket';
+
+const sendJson = (reply: FastifyReply, status: number, body: string) =>
+  reply.code(status).header('content-type', 'application/json; charset=utf-8').send(body);
 
 export async function createDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const state = new DevState();
-  const app = Fastify({ logger: options.log ? { level: 'info' } : false, bodyLimit: 20 * 1024 * 1024 });
+  const app = Fastify({
+    logger: options.log
+      ? {
+          level: 'info',
+          serializers: {
+            req: (req: { method: string; url: string }) => ({ method: req.method, url: redactUrl(req.url) }),
+          },
+        }
+      : false,
+    bodyLimit: 20 * 1024 * 1024,
+    // An address the router cannot read (a broken escape) gets the envelope like every other refusal.
+    frameworkErrors: (_error, _req, reply) => {
+      sendJson(reply, 400, JSON.stringify({ data: null, message: '请求格式不正确', code: -1 }));
+    },
+  });
   await app.register(websocket);
   await app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024 } });
 
@@ -79,23 +63,27 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
     reply.header('Access-Control-Allow-Origin', req.headers.origin ?? '*');
     reply.header('Vary', 'Origin');
-    reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, version-code, wechat-group-key');
+    reply.header('Access-Control-Allow-Headers', ALLOWED_HEADERS);
     reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
     reply.header('Access-Control-Max-Age', '600');
-    if (req.method === 'OPTIONS') {
-      reply.code(204).send();
-      return reply;
-    }
-    if (!req.url.startsWith('/__test/')) state.logRequest(req);
+    if (req.method === 'OPTIONS') return reply.code(204).send();
+    if (!req.url.startsWith(TEST_PREFIX) && !isUpgrade(req)) state.logRequest(req);
+  });
+
+  // Faults act once the body is read, so the log shows what a refused request carried.
+  app.addHook('preHandler', async (req: FastifyRequest, reply: FastifyReply) => {
+    if (req.url.startsWith(TEST_PREFIX)) return;
+    state.logBody(req);
     const fault = state.faultFor(req.method, req.url);
-    if (fault) {
-      if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
-      if (fault.status != null || fault.body != null) {
-        reply.code(fault.status ?? 200).header('content-type', 'application/json; charset=utf-8');
-        reply.send(fault.body ?? JSON.stringify({ data: null, message: fault.message ?? '服务器错误', code: -1 }));
-        return reply;
-      }
-    }
+    if (!fault) return;
+    if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+    const answer = DevState.faultAnswer(fault);
+    if (answer) return sendJson(reply, answer.status, answer.body);
+  });
+
+  app.setErrorHandler((error: { statusCode?: number }, _req, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    return reply.code(status).send({ data: null, message: status < 500 ? '请求格式不正确' : '服务器错误', code: -1 });
   });
 
   registerApi(app, state);
@@ -112,9 +100,10 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
         return reply.send(createReadStream(file));
       }
     }
-    reply.code(404).header('content-type', 'application/json; charset=utf-8');
-    return reply.send(JSON.stringify({ data: null, message: '未找到', code: -1 }));
+    return sendJson(reply, 404, JSON.stringify({ data: null, message: '未找到', code: -1 }));
   });
+
+  app.addHook('onClose', async () => state.dispose());
 
   const address = await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
   const url = address.replace('[::1]', 'localhost');

@@ -1,4 +1,7 @@
 import type { FastifyRequest } from 'fastify';
+import { type Account, AccountStore } from './accounts';
+import { type ChatMessage, ChatStore, customerServiceTopic, type MessageContent, wireMessage } from './chat';
+import { type Content, loadContent, type VersionInfo } from './content';
 
 export interface LoggedRequest {
   method: string;
@@ -33,18 +36,156 @@ export interface SocketFrame {
   at: number;
 }
 
-/** Everything the dev server holds; in memory, seeded anew at every start. */
+/** [join reference, reference, topic, event, payload], the frame of the channels protocol 2.0.0. */
+export type Frame = [string | null, string | null, string, string, unknown];
+
+/** One open channel socket, as the state sees it. */
+export interface ChannelConnection {
+  /** The access token the socket was opened with ("token" parameter), if any. */
+  token: string | null;
+  /** Joined topics with the join reference and payload of their join. */
+  joins: Map<string, { joinRef: string | null; payload: unknown }>;
+  send(frame: Frame): void;
+  /** Cuts the connection without a closing handshake, as a lost network would. */
+  drop(): void;
+}
+
+/** The opening of a channel socket, with its connection parameters ("vsn", "token"). */
+export interface SocketOpen {
+  query: Record<string, string>;
+  at: number;
+}
+
+export interface JoinedTopic {
+  topic: string;
+  joinRef: string | null;
+  payload: unknown;
+}
+
+const FAULT_MESSAGES: Record<number, string> = {
+  400: '请求参数错误',
+  401: '登录已过期，请重新登录',
+};
+
+/** Everything the dev server holds; in memory, seeded anew at every start and every reset. */
 export class DevState {
   requests: LoggedRequest[] = [];
   faults: Fault[] = [];
   frames: SocketFrame[] = [];
+  /** Socket openings; they are kept out of `requests`, which holds the HTTP calls. */
+  socketOpens: SocketOpen[] = [];
+  accounts!: AccountStore;
+  chat!: ChatStore;
+  /** Answers of the remote-configuration search, by type; "{origin}" becomes this server's origin. */
+  remoteConfig!: Record<string, string>;
+  latestVersion!: VersionInfo;
+  /** How long the support bot takes to answer a chat message. */
+  botDelayMs = 1000;
+  readonly connections = new Set<ChannelConnection>();
+
+  private readonly logged = new WeakMap<FastifyRequest, LoggedRequest>();
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private botTurn = 0;
+
+  constructor(readonly content: Content = loadContent()) {
+    this.seed();
+  }
+
+  private seed(): void {
+    this.accounts = new AccountStore(this.content.accounts);
+    this.chat = new ChatStore(this.content, (key) => this.accounts.byKey(key)?.id);
+    this.remoteConfig = { ...this.content.remoteConfig };
+    this.latestVersion = { ...this.content.version };
+    this.botTurn = 0;
+    this.botDelayMs = 1000;
+  }
 
   /** Back to the state of a fresh start (tests share one server per worker). */
   reset(): void {
+    this.dispose();
     this.requests = [];
     this.faults = [];
     this.frames = [];
+    this.socketOpens = [];
+    this.seed();
   }
+
+  /** Stops the bot's pending answers and closes every socket. */
+  dispose(): void {
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+    this.dropSockets();
+  }
+
+  /** A seeded account by its key ("device", "sms", "wechat"), with its current tokens. */
+  account(key: string): Account {
+    const account = this.accounts.byKey(key);
+    if (!account) throw new Error(`No seeded account "${key}"`);
+    return account;
+  }
+
+  // ---- the version check
+
+  setLatestVersion(version: Partial<VersionInfo>): void {
+    this.latestVersion = { ...this.latestVersion, ...version };
+  }
+
+  // ---- the channel socket
+
+  /** Sends [null, null, topic, event, payload] to every socket that has joined `topic`; gives how many. */
+  push(topic: string, event: string, payload: unknown): number {
+    let sent = 0;
+    for (const c of this.connections) {
+      if (!c.joins.has(topic)) continue;
+      c.send([null, null, topic, event, payload]);
+      sent++;
+    }
+    return sent;
+  }
+
+  dropSockets(): void {
+    for (const c of [...this.connections]) {
+      c.joins.clear();
+      c.drop();
+    }
+    this.connections.clear();
+  }
+
+  joinedTopics(): JoinedTopic[] {
+    const topics: JoinedTopic[] = [];
+    for (const c of this.connections) {
+      for (const [topic, join] of c.joins) topics.push({ topic, ...join });
+    }
+    return topics;
+  }
+
+  recordFrame(direction: 'in' | 'out', frame: Frame): void {
+    const [joinRef, ref, topic, event, payload] = frame;
+    this.frames.push({ direction, joinRef, ref, topic, event, payload, at: Date.now() });
+  }
+
+  // ---- the customer-service chat
+
+  /** Stores a message of the support staff to the account and sends it to the account's open chats. */
+  supportMessage(userId: number, content: MessageContent): ChatMessage {
+    const message = this.chat.add(userId, this.content.support.id, content);
+    this.push(customerServiceTopic(userId), 'message', wireMessage(message));
+    return message;
+  }
+
+  /** The bot's answer to what the account just sent, after `botDelayMs`. */
+  botAnswer(userId: number, to: MessageContent): void {
+    const replies = this.content.botReplies;
+    const text =
+      to.type === 'image' ? this.content.botImageReply : (replies[this.botTurn++ % replies.length] ?? '收到');
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      this.supportMessage(userId, { type: 'text', content: text });
+    }, this.botDelayMs);
+    this.timers.add(timer);
+  }
+
+  // ---- the request log and the faults
 
   logRequest(req: FastifyRequest): void {
     const [path = '', search = ''] = req.url.split('?');
@@ -53,23 +194,28 @@ export class DevState {
       const prev = query[k];
       query[k] = prev === undefined ? v : Array.isArray(prev) ? [...prev, v] : [prev, v];
     }
-    this.requests.push({ method: req.method, url: req.url, path, query, headers: { ...req.headers }, at: Date.now() });
+    const entry: LoggedRequest = {
+      method: req.method,
+      url: req.url,
+      path,
+      query,
+      headers: { ...req.headers },
+      at: Date.now(),
+    };
+    this.requests.push(entry);
+    this.logged.set(req, entry);
   }
 
   /** Attaches the parsed body to the request's log entry once the body has been read. */
   logBody(req: FastifyRequest): void {
-    for (let i = this.requests.length - 1; i >= 0; i--) {
-      const r = this.requests[i]!;
-      if (r.url === req.url && r.method === req.method && r.body === undefined) {
-        r.body = req.body;
-        return;
-      }
-    }
+    const entry = this.logged.get(req);
+    if (entry && req.body !== undefined) entry.body = req.body;
   }
 
+  /** The fault that applies to this request, counted as used. */
   faultFor(method: string, url: string): Fault | null {
     const path = url.split('?')[0];
-    const i = this.faults.findIndex((f) => f.path === path && (!f.method || f.method === method));
+    const i = this.faults.findIndex((f) => f.path === path && (!f.method || f.method.toUpperCase() === method));
     if (i < 0) return null;
     const fault = this.faults[i]!;
     if (fault.times != null) {
@@ -77,5 +223,14 @@ export class DevState {
       if (fault.times <= 0) this.faults.splice(i, 1);
     }
     return fault;
+  }
+
+  /** What a fault answers: its raw body, or the envelope with its message; none for a pure delay. */
+  static faultAnswer(fault: Fault): { status: number; body: string } | null {
+    if (fault.body != null) return { status: fault.status ?? 200, body: fault.body };
+    if (fault.status == null && fault.message == null) return null;
+    const status = fault.status ?? 500;
+    const message = fault.message ?? FAULT_MESSAGES[status] ?? '服务器错误';
+    return { status, body: JSON.stringify({ data: null, message, code: -1 }) };
   }
 }

@@ -1,18 +1,57 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { VersionInfo } from './content';
 import type { DevState, Fault } from './state';
+
+export const TEST_PREFIX = '/__test/';
+
+function bodyOf(req: FastifyRequest): Record<string, unknown> {
+  const body = req.body;
+  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+}
 
 /** Controls for the browser tests; registered only when the server is started for tests. */
 export function registerTestControls(app: FastifyInstance, state: DevState): void {
   app.get('/__test/requests', async () => state.requests);
   app.get('/__test/frames', async () => state.frames);
-  app.post('/__test/fault', async (req) => {
-    state.faults.push(req.body as Fault);
+  app.get('/__test/socket/topics', async () => state.joinedTopics());
+  app.get('/__test/socket/opens', async () => state.socketOpens);
+  // Tokens are made anew at each start, so a developer trying the app by hand finds them here.
+  app.get('/__test/accounts', async () =>
+    state.accounts.all().map(({ key, id, token, platformToken, deviceIdentity, phone }) => ({
+      key,
+      id,
+      token,
+      platformToken,
+      deviceIdentity,
+      phone,
+    })),
+  );
+
+  app.post('/__test/fault', async (req, reply) => {
+    const fault = bodyOf(req) as unknown as Fault;
+    if (typeof fault.path !== 'string' || !fault.path.startsWith('/')) {
+      return reply.code(400).send({ ok: false, error: 'a fault needs a "path" beginning with "/"' });
+    }
+    state.faults.push(fault);
     return { ok: true };
   });
   app.post('/__test/clear', async () => {
-    state.faults = [];
-    state.requests = [];
-    state.frames = [];
+    state.reset();
     return { ok: true };
+  });
+  app.post('/__test/socket/push', async (req, reply) => {
+    const { topic, event, payload } = bodyOf(req);
+    if (typeof topic !== 'string' || typeof event !== 'string') {
+      return reply.code(400).send({ ok: false, error: 'a push needs "topic" and "event"' });
+    }
+    return { ok: true, sent: state.push(topic, event, payload ?? {}) };
+  });
+  app.post('/__test/socket/drop', async () => {
+    state.dropSockets();
+    return { ok: true };
+  });
+  app.post('/__test/version', async (req) => {
+    state.setLatestVersion(bodyOf(req) as Partial<VersionInfo>);
+    return { ok: true, version: state.latestVersion };
   });
 }

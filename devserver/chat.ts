@@ -1,0 +1,118 @@
+import type { Content } from './content';
+
+export type MessageContent = { type: 'text'; content: string } | { type: 'image'; url: string };
+
+export interface ChatMessage {
+  id: number;
+  /** The account whose conversation holds the message. */
+  userId: number;
+  senderId: number;
+  content: MessageContent;
+  insertedAt: Date;
+  /** Whether the account has read it; the account's own messages count as read. */
+  read: boolean;
+}
+
+export const CUSTOMER_SERVICE_PREFIX = 'app:customer_service:user:';
+
+export function customerServiceTopic(userId: number): string {
+  return `${CUSTOMER_SERVICE_PREFIX}${userId}`;
+}
+
+/** Longest text the chat takes; the app's input stops at the same length. */
+export const MAX_TEXT_LENGTH = 500;
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** Local "yyyy-MM-dd HH:mm:ss", the form the app parses as a local time. */
+export function formatTime(d: Date): string {
+  return (
+    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
+    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+  );
+}
+
+/**
+ * The message as the channel carries it. "sender_id" is a text like the app's own account id, so
+ * the app's plain comparison recognises its own messages coming back.
+ */
+export function wireMessage(m: ChatMessage): Record<string, unknown> {
+  return {
+    id: m.id,
+    content: JSON.stringify(m.content),
+    sender: { id: m.senderId },
+    sender_id: String(m.senderId),
+    inserted_at: formatTime(m.insertedAt),
+    channel: customerServiceTopic(m.userId),
+    event: 'message',
+    state: m.read ? 'read' : 'unread',
+  };
+}
+
+/** A message content from the app, or null when it is not one the chat takes. */
+export function parseContent(value: unknown): MessageContent | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const c = value as Record<string, unknown>;
+  if (c.type === 'text' && typeof c.content === 'string') {
+    if (c.content === '' || c.content.length > MAX_TEXT_LENGTH) return null;
+    return { type: 'text', content: c.content };
+  }
+  if (c.type === 'image' && typeof c.url === 'string' && /^https?:\/\/\S+$/.test(c.url)) {
+    return { type: 'image', url: c.url };
+  }
+  return null;
+}
+
+/** Every account's conversation with the support staff. */
+export class ChatStore {
+  private messages: ChatMessage[] = [];
+  private nextId = 1;
+
+  constructor(content: Content, accountId: (key: string) => number | undefined, now = Date.now()) {
+    for (const conversation of content.conversations) {
+      const userId = accountId(conversation.account);
+      if (userId === undefined) continue;
+      for (const m of conversation.messages) {
+        this.add(
+          userId,
+          m.from === 'user' ? userId : content.support.id,
+          { type: 'text', content: m.text },
+          new Date(now - m.minutesAgo * 60_000),
+          m.from === 'user' || !m.unread,
+        );
+      }
+    }
+  }
+
+  add(userId: number, senderId: number, content: MessageContent, insertedAt = new Date(), read = senderId === userId) {
+    const message: ChatMessage = { id: this.nextId++, userId, senderId, content, insertedAt, read };
+    this.messages.push(message);
+    return message;
+  }
+
+  of(userId: number): ChatMessage[] {
+    return this.messages.filter((m) => m.userId === userId);
+  }
+
+  unread(userId: number): ChatMessage[] {
+    return this.of(userId).filter((m) => !m.read);
+  }
+
+  /** The newest `count` messages older than `beforeId` (all when it is null), oldest first. */
+  history(userId: number, beforeId: number | null, count: number): ChatMessage[] {
+    const older = this.of(userId).filter((m) => beforeId === null || m.id < beforeId);
+    return older.slice(Math.max(0, older.length - count));
+  }
+
+  /** Marks everything up to and including `upToId` as read; gives how many changed. */
+  markRead(userId: number, upToId: number): number {
+    let changed = 0;
+    for (const m of this.of(userId)) {
+      if (!m.read && m.id <= upToId) {
+        m.read = true;
+        changed++;
+      }
+    }
+    return changed;
+  }
+}
