@@ -1,36 +1,144 @@
 import type { FastifyInstance } from 'fastify';
-import type { WebSocket } from 'ws';
-import type { DevState } from './state';
+import type { RawData, WebSocket } from 'ws';
+import { CUSTOMER_SERVICE_PREFIX, customerServiceTopic, parseContent, wireMessage } from './chat';
+import type { ChannelConnection, DevState, Frame } from './state';
 
-type Frame = [string | null, string | null, string, string, unknown];
+export const SOCKET_PATH = '/app-socket/websocket';
+const START_UP_TOPIC = 'app:startup';
+const HISTORY_MAX = 50;
+
+type Reply = { status: 'ok' | 'error'; response: Record<string, unknown> };
+/** A reply, and what happens once it has been sent. */
+type Outcome = Reply & { afterReply?: () => void };
+
+const ok = (response: Record<string, unknown> = {}): Reply => ({ status: 'ok', response });
+const refuse = (reason: string): Reply => ({ status: 'error', response: { reason } });
+
+function parseFrame(raw: RawData, isBinary: boolean): Frame | null {
+  if (isBinary) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(String(raw));
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(value) || value.length !== 5) return null;
+  const [joinRef, ref, topic, event] = value;
+  const refOk = (r: unknown) => r === null || typeof r === 'string';
+  if (!refOk(joinRef) || !refOk(ref) || typeof topic !== 'string' || typeof event !== 'string') return null;
+  return value as Frame;
+}
+
+function record(payload: unknown): Record<string, unknown> {
+  return typeof payload === 'object' && payload !== null && !Array.isArray(payload)
+    ? (payload as Record<string, unknown>)
+    : {};
+}
 
 /** The channel socket, speaking the Phoenix channels protocol "2.0.0" (frames as JSON arrays). */
 export function registerSocket(app: FastifyInstance, state: DevState): void {
-  app.get('/app-socket/websocket', { websocket: true }, (socket: WebSocket) => {
-    const send = (frame: Frame) => {
-      state.frames.push({
-        direction: 'out',
-        joinRef: frame[0],
-        ref: frame[1],
-        topic: frame[2],
-        event: frame[3],
-        payload: frame[4],
-        at: Date.now(),
-      });
-      socket.send(JSON.stringify(frame));
+  app.get(SOCKET_PATH, { websocket: true }, (socket: WebSocket, req) => {
+    const query = req.query as Record<string, unknown>;
+    state.socketOpens.push({
+      query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])),
+      at: Date.now(),
+    });
+    if (typeof query.vsn === 'string' && !query.vsn.startsWith('2.')) {
+      socket.close(1008, 'unsupported protocol version');
+      return;
+    }
+    const connection: ChannelConnection = {
+      token: typeof query.token === 'string' && query.token !== '' ? query.token : null,
+      joins: new Map(),
+      send(frame) {
+        if (socket.readyState !== socket.OPEN) return;
+        state.recordFrame('out', frame);
+        socket.send(JSON.stringify(frame));
+      },
+      drop() {
+        socket.terminate();
+      },
     };
-    socket.on('message', (raw) => {
-      let frame: Frame;
-      try {
-        frame = JSON.parse(String(raw)) as Frame;
-      } catch {
-        return;
-      }
-      const [joinRef, ref, topic, event, payload] = frame;
-      state.frames.push({ direction: 'in', joinRef, ref, topic, event, payload, at: Date.now() });
-      if (event === 'heartbeat' || event === 'phx_join' || event === 'phx_leave') {
-        send([joinRef, ref, topic, 'phx_reply', { status: 'ok', response: {} }]);
-      }
+    state.connections.add(connection);
+    socket.on('close', () => state.connections.delete(connection));
+    socket.on('message', (raw, isBinary) => {
+      const frame = parseFrame(raw, isBinary);
+      if (!frame) return;
+      state.recordFrame('in', frame);
+      const [joinRef, ref, topic] = frame;
+      const { afterReply, ...reply } = handleFrame(state, connection, frame);
+      connection.send([joinRef, ref, topic, 'phx_reply', reply]);
+      afterReply?.();
     });
   });
+}
+
+/** The account a customer-service topic belongs to, when this socket's token is that account's. */
+function chatOwner(state: DevState, connection: ChannelConnection, topic: string): number | null {
+  const id = topic.slice(CUSTOMER_SERVICE_PREFIX.length);
+  const account = state.accounts.byToken(connection.token);
+  return account && /^\d+$/.test(id) && String(account.id) === id ? account.id : null;
+}
+
+function handleFrame(state: DevState, connection: ChannelConnection, frame: Frame): Outcome {
+  const [joinRef, , topic, event, payload] = frame;
+  if (topic === 'phoenix') return event === 'heartbeat' ? ok() : refuse('unknown event');
+
+  if (event === 'phx_join') {
+    const reply = join(state, connection, topic);
+    if (reply.status === 'ok') connection.joins.set(topic, { joinRef, payload });
+    return reply;
+  }
+
+  const joined = connection.joins.get(topic);
+  if (!joined || (joinRef !== null && joined.joinRef !== joinRef)) return refuse('unmatched topic');
+  if (event === 'phx_leave') {
+    connection.joins.delete(topic);
+    return ok();
+  }
+  if (!topic.startsWith(CUSTOMER_SERVICE_PREFIX)) return refuse('unknown event');
+
+  // The join was authorised; the owner is checked again in case the token's account is gone.
+  const userId = chatOwner(state, connection, topic);
+  if (userId === null) return refuse('unauthorized');
+  const body = record(payload);
+  switch (event) {
+    case 'message': {
+      const content = parseContent(body.content);
+      if (!content) return refuse('invalid message');
+      // Stored and echoed after the reply, so the sender sees its push answered before the echo.
+      return {
+        ...ok(),
+        afterReply: () => {
+          const message = state.chat.add(userId, userId, content);
+          state.push(customerServiceTopic(userId), 'message', wireMessage(message));
+          state.botAnswer(userId, content);
+        },
+      };
+    }
+    case 'history': {
+      const before = body.before_message_id ?? null;
+      const count = body.count ?? 10;
+      if ((before !== null && !Number.isInteger(before)) || !Number.isInteger(count) || (count as number) < 1) {
+        return refuse('invalid history request');
+      }
+      const page = state.chat.history(userId, before as number | null, Math.min(count as number, HISTORY_MAX));
+      return ok({ data: page.map(wireMessage) });
+    }
+    case 'read':
+      if (!Number.isInteger(body.message_id)) return refuse('invalid message_id');
+      state.chat.markRead(userId, body.message_id as number);
+      return ok();
+    default:
+      return refuse('unknown event');
+  }
+}
+
+function join(state: DevState, connection: ChannelConnection, topic: string): Reply {
+  if (topic === START_UP_TOPIC) return ok();
+  if (!topic.startsWith(CUSTOMER_SERVICE_PREFIX)) return refuse('unmatched topic');
+  const userId = chatOwner(state, connection, topic);
+  if (userId === null) return refuse('unauthorized');
+  const unread = state.chat.unread(userId);
+  return ok({ unread_count: unread.length, data: unread.map(wireMessage) });
 }
