@@ -139,21 +139,21 @@ describe('DiscoverCell', () => {
   });
 });
 
+function List({ eventName }: { eventName: string }) {
+  const ref = useRef<HTMLDivElement>(null);
+  return (
+    <div>
+      <div ref={ref} data-testid="list" />
+      <BackToTop controller={ref} eventName={eventName} />
+    </div>
+  );
+}
+
 describe('BackToTop', () => {
   it('shows past half the screen height', () => {
     expect(backToTopShown(400, 800)).toBe(false);
     expect(backToTopShown(401, 800)).toBe(true);
   });
-
-  function List({ eventName }: { eventName: string }) {
-    const ref = useRef<HTMLDivElement>(null);
-    return (
-      <div>
-        <div ref={ref} data-testid="list" />
-        <BackToTop controller={ref} eventName={eventName} />
-      </div>
-    );
-  }
 
   function scrollTo(list: HTMLElement, offset: number) {
     list.scrollTop = offset;
