@@ -4,6 +4,8 @@ import { PageHome } from './page_home';
 import { Splash } from './splash';
 import { DiagnoseSelector } from './view/diagnose/diagnose_selector';
 import { PlaceholderPage } from './view/general/placeholder_page';
+import { PrivacyPolicyView } from './view/setting/privacy_policy';
+import { ServiceAgreementView } from './view/setting/service_agreement';
 
 const placeholder = () => <PlaceholderPage />;
 const fadeIn = { transition: 'fade', parallax: false } as const;
@@ -23,8 +25,8 @@ export const routes: RouteDef[] = [
   { path: '/feedback', page: placeholder },
   { path: '/security', page: placeholder },
   { path: '/bind/wechat', page: placeholder },
-  { path: '/service/privacy', page: placeholder },
-  { path: '/service/agreement', page: placeholder },
+  { path: '/service/privacy', page: () => <PrivacyPolicyView /> },
+  { path: '/service/agreement', page: () => <ServiceAgreementView /> },
   { path: '/service/custom', page: placeholder },
   { path: '/remove/account', page: placeholder },
   { path: '/login', page: placeholder },

@@ -1,0 +1,81 @@
+import type { CSSProperties } from 'react';
+import { navigator } from '../../framework/navigator';
+import { Config } from '../../tools/config';
+import { CustomDialog } from '../general/custom_dialog';
+import { Leading } from '../general/leading';
+import { OPERATOR_COMPANY, OPERATOR_TEXT } from './privacy_policy';
+import './legal.css';
+
+const BLOCKS: { heading: string; text: string }[] = [
+  { heading: '一、总则', text: OPERATOR_TEXT },
+  { heading: '二、使用规则', text: OPERATOR_TEXT },
+  { heading: '三、用户帐号注册和登录', text: OPERATOR_TEXT },
+  { heading: '四、知识产权', text: OPERATOR_TEXT },
+  {
+    heading: '五、隐私政策',
+    text: `我们如何处理您的个人信息，见《岐衡经络穴位隐私政策》。${OPERATOR_TEXT}`,
+  },
+  { heading: '六、免责声明', text: OPERATOR_TEXT },
+  { heading: '七、其他', text: OPERATOR_TEXT },
+];
+
+export interface ServiceAgreementProps {
+  /** None keeps the surrounding size; the dialog sets 12. */
+  textSize?: number;
+}
+
+/** The operator's user agreement as built-in text: one style, no links. */
+export function ServiceAgreement({ textSize }: ServiceAgreementProps) {
+  const style: CSSProperties = { fontFamily: Config.defaultFontStyle.fontFamily, fontSize: textSize, lineHeight: 1.5 };
+  return (
+    <div className="qh-legal qh-agreement" data-testid="service-agreement" style={style}>
+      {BLOCKS.map((block) => (
+        <p key={block.heading} className="qh-legal-p qh-legal-block">
+          {block.heading}
+          {'\n'}
+          {block.text}
+        </p>
+      ))}
+      <p className="qh-legal-p">开发者名称：{OPERATOR_COMPANY}</p>
+    </div>
+  );
+}
+
+/** Shows the agreement in a large dialog and returns at once. */
+ServiceAgreement.showDialog = function showDialog({
+  agreeCallback,
+  cancelCallback,
+}: {
+  agreeCallback?: () => unknown;
+  cancelCallback?: () => unknown;
+} = {}): void {
+  void CustomDialog.showCustomDialog(
+    <CustomDialog
+      title="岐衡经络穴位用户协议"
+      size="large"
+      content={<ServiceAgreement textSize={12} />}
+      onOk={agreeCallback}
+      okText="同意"
+      onCancel={cancelCallback}
+      cancelText="不同意"
+    />,
+    { barrierDismissible: true },
+  );
+};
+
+/** The page "/service/agreement". */
+export function ServiceAgreementView() {
+  return (
+    <div className="qh-page qh-legal-page" data-testid="page-agreement">
+      <header className="qh-appbar">
+        <div className="qh-legal-leading">
+          <Leading color="#000" onTap={() => navigator.back()} />
+        </div>
+        <span className="qh-appbar-title">用户协议</span>
+      </header>
+      <div className="qh-legal-scroll">
+        <ServiceAgreement />
+      </div>
+    </div>
+  );
+}
