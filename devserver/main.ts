@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import { createDevServer } from './server';
 
 // The development API server, with the built app beside it when a folder is given:
-//   tsx devserver/main.ts [--port N] [--static dist] [--test-controls]
+//   tsx devserver/main.ts [--port N] [--host H] [--static dist] [--test-controls] [--log]
 const args = process.argv.slice(2);
 const value = (name: string) => {
   const i = args.indexOf(name);

@@ -238,6 +238,13 @@ describe('channel socket', () => {
     expect(server.state.connections.size).toBe(0);
   });
 
+  it('refuses to open while a fault is set on the socket path', async () => {
+    server.state.faults.push({ path: '/app-socket/websocket', status: 500, times: 1 });
+    await expect(Peer.open(server)).rejects.toThrow(/500/);
+    const peer = await open();
+    expect(await peer.call('phoenix', 'heartbeat')).toEqual({ status: 'ok', response: {} });
+  });
+
   it('serves the official client: its join, its push and the echo it receives', async () => {
     const sms = server.state.account('sms');
     // The client adds "/websocket" to the endpoint it is given.
