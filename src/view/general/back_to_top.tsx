@@ -29,7 +29,10 @@ function animateToTop(element: HTMLElement): void {
   requestAnimationFrame(step);
 }
 
-/** The floating back-to-top button of a long list. */
+/**
+ * The floating back-to-top button of a long list. It sits in the page's positioned box beside the
+ * list (not inside the scrolling element), 10 from the right and 40 above the bottom safe area.
+ */
 export function BackToTop({ controller, eventName }: BackToTopProps) {
   const [shown, setShown] = useState(false);
   const shownRef = useRef(false);
