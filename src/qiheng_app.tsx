@@ -5,6 +5,7 @@ import { NavigatorView } from './framework/navigator_view';
 import { ToastOverlay } from './framework/toast_view';
 import { routes } from './routes';
 import { AppInfo } from './tools/app_info';
+import { OverlayLayer } from './view/general/overlay_layer';
 
 export const APP_TITLE = '岐衡经络穴位';
 
@@ -18,6 +19,7 @@ export function QihengApp(_props: { userController: UserController }) {
   return (
     <SwallowErrors>
       <div className="qh-app">
+        <OverlayLayer />
         <NavigatorView />
         <ToastOverlay />
       </div>

@@ -1,0 +1,72 @@
+import { action, makeObservable, observableShallow } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import { navigator } from '../../framework/navigator';
+import './overlay_layer.css';
+
+/** One view laid over the pages, until it is removed. */
+export class OverlayEntry {
+  private static nextId = 1;
+  readonly id = OverlayEntry.nextId++;
+  /** How many routes were open when it was inserted: it covers those and lies under any opened later. */
+  depth = 0;
+
+  constructor(
+    readonly element: ReactNode,
+    private readonly owner: OverlayStore,
+  ) {}
+
+  get mounted(): boolean {
+    return this.owner.entries.includes(this);
+  }
+
+  /** Removing an entry that is no longer on screen is a mistake of the caller. */
+  remove(): void {
+    if (!this.mounted) throw new Error('the overlay entry is not on screen');
+    this.owner.remove(this);
+  }
+}
+
+export class OverlayStore {
+  entries: OverlayEntry[] = [];
+
+  constructor() {
+    makeObservable(this, { entries: observableShallow, insert: action, remove: action });
+  }
+
+  /** Puts the view on top of everything open now. */
+  insert(element: ReactNode): OverlayEntry {
+    const entry = new OverlayEntry(element, this);
+    entry.depth = navigator.stack.length;
+    this.entries = [...this.entries, entry];
+    return entry;
+  }
+
+  remove(entry: OverlayEntry): void {
+    this.entries = this.entries.filter((e) => e !== entry);
+  }
+
+  /** Test helper. */
+  reset(): void {
+    this.entries = [];
+  }
+}
+
+/** The overlay of the application's navigator. */
+export const overlay = new OverlayStore();
+
+/**
+ * Mounted before the navigator's routes, in the same stacking context: an entry's level equals
+ * that of the next route to open, and that route, coming later in the document, lies above it.
+ */
+export const OverlayLayer = observer(function OverlayLayer() {
+  return (
+    <div className="qh-overlay-layer">
+      {overlay.entries.map((entry) => (
+        <div key={entry.id} className="qh-overlay-entry" style={{ zIndex: 10 + entry.depth }}>
+          {entry.element}
+        </div>
+      ))}
+    </div>
+  );
+});
