@@ -1,0 +1,100 @@
+import { Socket } from 'phoenix';
+
+export type PushStatus = 'ok' | 'error' | 'timeout';
+
+/** A push on a channel (a join included) whose answer arrives later. */
+export interface ChannelPush {
+  receive(status: PushStatus, callback: (response?: any) => void): ChannelPush;
+}
+
+export type ChannelState = 'closed' | 'errored' | 'joined' | 'joining' | 'leaving';
+
+/** One channel of the socket; a channel object is joined once. */
+export interface SocketChannel {
+  readonly topic: string;
+  readonly state: ChannelState;
+  join(): ChannelPush;
+  leave(): ChannelPush;
+  on(event: string, callback: (payload: any, ref?: any, joinRef?: any) => void): number;
+  off(event: string, ref?: number): void;
+  push(event: string, payload: object, timeout?: number): ChannelPush;
+}
+
+/** The one connection to the server's channel endpoint (Phoenix channels, protocol 2.0.0). */
+export interface ChannelSocket {
+  connect(): void;
+  /** Drops the connection and opens a new one at once, with the connection parameters read anew. */
+  reconnect(): void;
+  disconnect(): void;
+  isConnected(): boolean;
+  onOpen(callback: () => void): void;
+  onClose(callback: () => void): void;
+  channel(topic: string, payload: object): SocketChannel;
+  remove(channel: SocketChannel): void;
+}
+
+export interface ChannelSocketOptions {
+  /** Read at every connection attempt, so a reconnection carries the values of that moment. */
+  params: () => Record<string, string>;
+}
+
+const HEARTBEAT_MS = 4000;
+const RECONNECT_STEPS = [1000, 2000, 5000];
+
+/** The official Phoenix client. */
+class PhoenixChannelSocket implements ChannelSocket {
+  private readonly socket: Socket;
+
+  constructor(url: string, options: ChannelSocketOptions) {
+    // The client adds the transport's own path segment to the address it is given.
+    const endPoint = url.replace(/\/websocket\/?$/, '');
+    this.socket = new Socket(endPoint, {
+      params: options.params,
+      heartbeatIntervalMs: HEARTBEAT_MS,
+      timeout: HEARTBEAT_MS,
+      rejoinAfterMs: () => HEARTBEAT_MS,
+      reconnectAfterMs: (tries) => RECONNECT_STEPS[tries - 1] ?? 10000,
+      vsn: '2.0.0',
+    });
+  }
+
+  connect(): void {
+    this.socket.connect();
+  }
+
+  reconnect(): void {
+    this.socket.disconnect();
+    this.socket.connect();
+  }
+
+  disconnect(): void {
+    this.socket.disconnect();
+  }
+
+  isConnected(): boolean {
+    return this.socket.isConnected();
+  }
+
+  onOpen(callback: () => void): void {
+    this.socket.onOpen(callback);
+  }
+
+  onClose(callback: () => void): void {
+    this.socket.onClose(callback);
+  }
+
+  channel(topic: string, payload: object): SocketChannel {
+    return this.socket.channel(topic, payload) as unknown as SocketChannel;
+  }
+
+  remove(channel: SocketChannel): void {
+    this.socket.remove(channel as never);
+  }
+}
+
+/** Where sockets come from; unit tests put a fake in its place. */
+export const channelSockets = {
+  create(url: string, options: ChannelSocketOptions): ChannelSocket {
+    return new PhoenixChannelSocket(url, options);
+  },
+};
