@@ -1,3 +1,5 @@
+import { HomeController } from './controller/home_controller';
+import { UserController } from './controller/user_controller';
 import { navigator } from './framework/navigator';
 import { registry } from './framework/registry';
 import { toast } from './framework/toast';
@@ -15,6 +17,9 @@ export function installTestHooks(): void {
     platform,
     AppInfo,
     Config,
+    /** The home page's controller (socket, unread count, tabs) and the account, once registered. */
+    home: () => registry.tryFind(HomeController),
+    user: () => registry.tryFind(UserController)?.user,
     ServiceClient,
     /** The Android back key. */
     back: () => navigator.systemBack(),
