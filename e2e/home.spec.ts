@@ -67,6 +67,12 @@ test.describe('home page', () => {
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.lastPageIndex'))).toBe('1');
   });
 
+  test('a stored tab index that names no tab page opens the 3D tab', async ({ page }) => {
+    await openApp(page, { consent: true, prefs: { ...QUIET, lastPageIndex: 2 } });
+    await expect(entry(page, '3D经络')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId('page-3d')).toBeVisible();
+  });
+
   test('two replies 1 s apart: badge 2 and one card; 3 s later the next card replaces it; a card closes after 5 s', async ({
     page,
     server,

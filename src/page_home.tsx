@@ -18,18 +18,24 @@ const KEPT_PAGES: [HomeTabEnum, () => ReactNode][] = [
   [HomeTabEnum.CIRCULATION, () => <PageCirculation />],
 ];
 
+const STORABLE_TABS: number[] = [HomeTabEnum.MODAL_3D, HomeTabEnum.ACUPOINT_WIKI, HomeTabEnum.CIRCULATION];
+
 /** The main screen: four tab pages under a bar of five entries, the middle one opening the diagnosis. */
 export const PageHome = observer(function PageHome() {
   const home = useFind(HomeController);
-  useState(() => {
-    home.setTabIndex(AppInfo.lastPageIndex);
+  const [startIndex] = useState(() => {
+    // Only the tabs 0 to 3 are ever stored; any other value would open on no tab at all.
+    const stored = AppInfo.lastPageIndex;
+    const index = STORABLE_TABS.includes(stored) ? stored : HomeTabEnum.MODAL_3D;
+    home.setTabIndex(index);
+    return index;
   });
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void initOther(home, AppInfo.lastPageIndex);
-  }, [home]);
+    void initOther(home, startIndex);
+  }, [home, startIndex]);
   usePopGuard(() => home.onBackPressed());
 
   // Only a page that has been shown is built; the kept ones stay mounted, hidden, afterwards.
