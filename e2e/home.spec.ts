@@ -117,6 +117,24 @@ test.describe('home page', () => {
     await expect.poll(() => currentRoute(page)).toBe('/service/custom');
   });
 
+  test('an upward flick dismisses the card and reports it', async ({ page, server }) => {
+    const { topic } = await openLoggedIn(page, server);
+    server.state.push(topic, 'message', chatMessage(301, '客服回复'));
+    const card = page.getByTestId('global-notification');
+    await expect(card).toBeVisible();
+    const box = (await card.boundingBox())!;
+    await page.mouse.move(box.x + 100, box.y + 40);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 100, box.y + 20, { steps: 2 });
+    await page.mouse.move(box.x + 100, box.y - 10, { steps: 2 });
+    await page.mouse.up();
+    await expect(card).toHaveCount(0);
+    expect(await page.evaluate(() => (window as any).__qh.platform.statistics.events('wechat_waiter'))).toEqual([
+      { name: 'wechat_waiter', properties: { action: '关闭弹窗' } },
+    ]);
+    expect(await currentRoute(page)).toBe('/home');
+  });
+
   test('a "logout" command logs the user out and rejoins the start-up channel without an account', async ({
     page,
     server,
