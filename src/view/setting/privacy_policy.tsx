@@ -1,10 +1,9 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { useState } from 'react';
-import { navigator } from '../../framework/navigator';
 import { platform } from '../../platform';
 import { Config } from '../../tools/config';
 import { CustomDialog } from '../general/custom_dialog';
-import { Leading } from '../general/leading';
+import { LegalPage } from './legal_page';
 import './legal.css';
 
 /**
@@ -247,16 +246,8 @@ PrivacyPolicy.showDialog = function showDialog({
 /** The page "/service/privacy". */
 export function PrivacyPolicyView() {
   return (
-    <div className="qh-page qh-legal-page" data-testid="page-privacy">
-      <header className="qh-appbar">
-        <div className="qh-legal-leading">
-          <Leading color="#000" onTap={() => navigator.back()} />
-        </div>
-        <span className="qh-appbar-title">隐私政策</span>
-      </header>
-      <div className="qh-legal-scroll">
-        <PrivacyPolicy />
-      </div>
-    </div>
+    <LegalPage title="隐私政策" testId="page-privacy">
+      <PrivacyPolicy />
+    </LegalPage>
   );
 }

@@ -1,8 +1,7 @@
 import type { CSSProperties } from 'react';
-import { navigator } from '../../framework/navigator';
 import { Config } from '../../tools/config';
 import { CustomDialog } from '../general/custom_dialog';
-import { Leading } from '../general/leading';
+import { LegalPage } from './legal_page';
 import { OPERATOR_COMPANY, OPERATOR_TEXT } from './privacy_policy';
 import './legal.css';
 
@@ -66,16 +65,8 @@ ServiceAgreement.showDialog = function showDialog({
 /** The page "/service/agreement". */
 export function ServiceAgreementView() {
   return (
-    <div className="qh-page qh-legal-page" data-testid="page-agreement">
-      <header className="qh-appbar">
-        <div className="qh-legal-leading">
-          <Leading color="#000" onTap={() => navigator.back()} />
-        </div>
-        <span className="qh-appbar-title">用户协议</span>
-      </header>
-      <div className="qh-legal-scroll">
-        <ServiceAgreement />
-      </div>
-    </div>
+    <LegalPage title="用户协议" testId="page-agreement">
+      <ServiceAgreement />
+    </LegalPage>
   );
 }
