@@ -14,6 +14,10 @@ test.describe('requests to the API server', () => {
   test('carry version-code 57 and wechat-group-key qh, with the query as typed', async ({ page, server }) => {
     await openApp(page, { consent: true });
     await expect(route(page, '/home')).toBeVisible();
+    // The app's own start-up calls: the remote configuration and the version check.
+    await expect
+      .poll(() => server.state.requests.map((r) => `${r.method} ${r.path}`))
+      .toEqual(expect.arrayContaining(['GET /common/infos/search', 'GET /common/app_version/latest']));
     await page.evaluate(async () => {
       const { ServiceClient } = (window as any).__qh;
       await ServiceClient.get('/api/ping', { 200: () => null }, { queries: { keyword: '针灸 a&b', rate: '50%' } });
@@ -22,7 +26,7 @@ test.describe('requests to the API server', () => {
 
     const calls = server.state.requests.filter((r) => !isAppFile(r));
     expect(calls.map((r) => `${r.method} ${r.path}`)).toEqual(
-      expect.arrayContaining(['GET /api/ping', 'POST /api/ping']),
+      expect.arrayContaining(['GET /common/infos/search', 'GET /api/ping', 'POST /api/ping']),
     );
     for (const call of calls) {
       expect(call.headers, `${call.method} ${call.url}`).toMatchObject({
