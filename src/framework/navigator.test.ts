@@ -76,6 +76,14 @@ describe('navigator', () => {
     expect(nav.currentRoute).toBe('/home');
   });
 
+  it('holds a guard given with the dialog from the moment it is pushed', async () => {
+    const { nav } = make();
+    void nav.toNamed('/home');
+    void nav.showDialog('notice', { popGuard: () => false });
+    await nav.systemBack();
+    expect(nav.stack.map((r) => r.kind)).toEqual(['page', 'dialog']);
+  });
+
   it('ends the app when the back key reaches the last route', async () => {
     const { nav } = make();
     const exit = vi.fn();

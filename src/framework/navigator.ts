@@ -40,6 +40,8 @@ export interface RouteEntry {
 export interface OverlayOptions {
   barrierDismissible?: boolean;
   name?: string;
+  /** Installed when the route is pushed, so it holds before the first render. */
+  popGuard?: PopGuard;
 }
 
 type ExitHandler = () => void;
@@ -102,23 +104,17 @@ export class Navigator {
   }
 
   showDialog<T = unknown>(element: ReactNode, options: OverlayOptions = {}): Promise<T | undefined> {
-    return this.push<T>(
-      options.name ?? 'DIALOG',
-      'dialog',
-      {},
-      { path: '', page: () => element, opaque: false },
-      options.barrierDismissible ?? false,
-    );
+    return this.pushOverlay<T>('dialog', element, options, false);
   }
 
   showBottomSheet<T = unknown>(element: ReactNode, options: OverlayOptions = {}): Promise<T | undefined> {
-    return this.push<T>(
-      options.name ?? 'BOTTOMSHEET',
-      'sheet',
-      {},
-      { path: '', page: () => element, opaque: false },
-      options.barrierDismissible ?? true,
-    );
+    return this.pushOverlay<T>('sheet', element, options, true);
+  }
+
+  private pushOverlay<T>(kind: 'dialog' | 'sheet', element: ReactNode, options: OverlayOptions, dismissible: boolean) {
+    const name = options.name ?? (kind === 'dialog' ? 'DIALOG' : 'BOTTOMSHEET');
+    const def = { path: '', page: () => element, opaque: false };
+    return this.push<T>(name, kind, {}, def, options.barrierDismissible ?? dismissible, options.popGuard);
   }
 
   /** Closes the top route, whatever its guards say. */
@@ -171,7 +167,14 @@ export class Navigator {
     if (this.stack.includes(entry)) this.remove(entry, result);
   }
 
-  private push<T>(name: string, kind: RouteKind, args: RouteArgs, def: RouteDef, barrierDismissible: boolean) {
+  private push<T>(
+    name: string,
+    kind: RouteKind,
+    args: RouteArgs,
+    def: RouteDef,
+    barrierDismissible: boolean,
+    popGuard?: PopGuard,
+  ) {
     return new Promise<T | undefined>((resolve) => {
       const id = this.nextId++;
       const previous = registry.openingScope;
@@ -193,7 +196,7 @@ export class Navigator {
         transition: def.transition ?? 'default',
         parallax: def.parallax ?? true,
         barrierDismissible,
-        popGuards: [],
+        popGuards: popGuard ? [popGuard] : [],
         entering: this.stack.length > 0,
         resolve: resolve as (r: unknown) => void,
       };

@@ -1,5 +1,4 @@
-import { type ReactNode, useLayoutEffect, useState } from 'react';
-import { useRoute } from '../../framework/hooks';
+import { type ReactNode, useState } from 'react';
 import { navigator } from '../../framework/navigator';
 import { platform } from '../../platform';
 import { Config } from '../../tools/config';
@@ -142,25 +141,14 @@ export function CustomDialog(props: CustomDialogProps): ReactNode {
   );
 }
 
-/**
- * The dialog route's own answer to the back key and to taps outside: always no. Registered
- * before the first paint, so no frame shows the dialog without it.
- */
-function RefuseClose({ children }: { children: ReactNode }) {
-  const route = useRoute();
-  useLayoutEffect(() => {
-    if (!route) return;
-    return navigator.addPopGuard(route, () => false);
-  }, [route]);
-  return children;
-}
-
 /** Shows a dialog on the global navigator; its page refuses the back key and taps outside. */
 CustomDialog.showCustomDialog = function showCustomDialog(
   view: ReactNode,
   options: { barrierDismissible?: boolean } = {},
 ): Promise<unknown> {
-  return navigator.showDialog(<RefuseClose>{view}</RefuseClose>, {
+  // The refusal is part of the route from the moment it is pushed, before its first render.
+  return navigator.showDialog(view, {
     barrierDismissible: options.barrierDismissible ?? false,
+    popGuard: () => false,
   });
 };
