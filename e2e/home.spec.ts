@@ -170,6 +170,23 @@ test.describe('home page', () => {
     await expect.poll(beats).toBe(2);
   });
 
+  test('a connection the server drops is opened again at once and both channels rejoin', async ({ page, server }) => {
+    const { topic } = await openLoggedIn(page, server);
+    const opens = server.state.socketOpens.length;
+    const dropped = Date.now();
+    server.state.dropSockets();
+    await expect.poll(() => server.state.socketOpens.length).toBe(opens + 1);
+    await expect
+      .poll(() =>
+        server.state
+          .joinedTopics()
+          .map((t) => t.topic)
+          .sort(),
+      )
+      .toEqual([topic, 'app:startup'].sort());
+    expect(Date.now() - dropped).toBeLessThan(900);
+  });
+
   test('the back key: a press asks, a second within 1 s leaves the app', async ({ page }) => {
     await openApp(page, { consent: true, prefs: QUIET });
     await expect(route(page, '/home')).toBeVisible();

@@ -40,10 +40,27 @@ export interface ChannelSocketOptions {
 
 const HEARTBEAT_MS = 4000;
 const RECONNECT_STEPS = [1000, 2000, 5000];
+const RECONNECT_LAST = 10000;
+
+/**
+ * The wait before reconnection attempt `tries` (1 for the first). After an established
+ * connection closes the first attempt goes at once; after failed attempts it waits 1 s, 2 s, 5 s,
+ * then 10 s.
+ */
+export function reconnectDelay(tries: number, afterEstablished: boolean): number {
+  if (afterEstablished) {
+    if (tries === 1) return 0;
+    return RECONNECT_STEPS[tries - 2] ?? RECONNECT_LAST;
+  }
+  return RECONNECT_STEPS[tries - 1] ?? RECONNECT_LAST;
+}
 
 /** The official Phoenix client. */
 class PhoenixChannelSocket implements ChannelSocket {
   private readonly socket: Socket;
+  /** Whether the failures being retried began with the close of an established connection. */
+  private afterEstablished = false;
+  private opened = false;
 
   constructor(url: string, options: ChannelSocketOptions) {
     // The client adds the transport's own path segment to the address it is given.
@@ -53,8 +70,17 @@ class PhoenixChannelSocket implements ChannelSocket {
       heartbeatIntervalMs: HEARTBEAT_MS,
       timeout: HEARTBEAT_MS,
       rejoinAfterMs: () => HEARTBEAT_MS,
-      reconnectAfterMs: (tries) => RECONNECT_STEPS[tries - 1] ?? 10000,
+      reconnectAfterMs: (tries) => {
+        if (tries === 1) {
+          this.afterEstablished = this.opened;
+          this.opened = false;
+        }
+        return reconnectDelay(tries, this.afterEstablished);
+      },
       vsn: '2.0.0',
+    });
+    this.socket.onOpen(() => {
+      this.opened = true;
     });
   }
 
