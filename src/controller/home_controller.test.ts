@@ -131,6 +131,7 @@ describe('the channel socket', () => {
 
 describe('the chat channel', () => {
   class CustomServiceCol extends Controller {
+    static readonly registryName = 'CustomServiceCol';
     received: SocketMsg[][] = [];
     appendSocketMsg(list: SocketMsg[]) {
       this.received.push(list);

@@ -35,10 +35,10 @@ export interface ChatMessageSink {
 }
 
 /**
- * The chat page's controller, found by the name it is registered under: the chat's code loads
- * with its page, not with the home page.
+ * The chat page's controller, found by the name its class registers under (its static
+ * `registryName` "CustomServiceCol"): the chat's code loads with its page, not with the home page.
  */
-const CUSTOM_SERVICE_COL = { name: 'CustomServiceCol' } as unknown as ControllerClass<ChatMessageSink>;
+const CUSTOM_SERVICE_COL = { registryName: 'CustomServiceCol' } as unknown as ControllerClass<ChatMessageSink>;
 
 /** The home page's tab state and the application's channel socket. */
 export class HomeController extends Controller {

@@ -60,6 +60,22 @@ describe('registry', () => {
     expect(registry.find(Probe, 'p')).toBe(permanent);
   });
 
+  it('keys classes by identity, so two classes of one name stay apart, and named ones by name', () => {
+    const A = class Same extends Controller {};
+    const B = class Same extends Controller {};
+    const a = registry.put(new A());
+    const b = registry.put(new B());
+    expect(registry.find(A)).toBe(a);
+    expect(registry.find(B)).toBe(b);
+
+    class Chat extends Controller {
+      static readonly registryName = 'Chat';
+    }
+    const chat = registry.put(new Chat(), { tag: 'customer_service' });
+    const byName = { registryName: 'Chat' } as unknown as typeof Chat;
+    expect(registry.tryFind(byName, 'customer_service')).toBe(chat);
+  });
+
   it('reports ready once', () => {
     const p = registry.put(new Probe());
     registry.markReady(p);

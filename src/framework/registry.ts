@@ -26,8 +26,37 @@ export interface PutOptions {
   scope?: number | null;
 }
 
-function keyOf(cls: ControllerClass<unknown>, tag?: string): string {
-  return `${cls.name}#${tag ?? ''}`;
+/**
+ * A class whose instances other code finds without importing it (so its code can load later)
+ * names itself with a static `registryName`; the other side looks it up by a stand-in carrying
+ * the same name. Every other class is keyed by its identity: minified builds shorten class names,
+ * so two classes may well share one.
+ */
+export interface NamedClass {
+  readonly registryName: string;
+}
+
+const classIds = new WeakMap<object, number>();
+let nextClassId = 1;
+
+function keyOf(cls: ControllerClass<unknown> | NamedClass, tag?: string): string {
+  const named = (cls as Partial<NamedClass>).registryName;
+  let id: string;
+  if (named) {
+    id = `name:${named}`;
+  } else {
+    let n = classIds.get(cls);
+    if (n === undefined) {
+      n = nextClassId++;
+      classIds.set(cls, n);
+    }
+    id = `class:${n}`;
+  }
+  return `${id}#${tag ?? ''}`;
+}
+
+function nameOf(cls: ControllerClass<unknown> | NamedClass): string {
+  return (cls as Partial<NamedClass>).registryName ?? (cls as { name?: string }).name ?? 'controller';
 }
 
 class Registry {
@@ -63,7 +92,7 @@ class Registry {
   find<T>(cls: ControllerClass<T>, tag?: string): T {
     const entry = this.entries.get(keyOf(cls, tag));
     if (!entry) {
-      throw new Error(`"${cls.name}"${tag ? ` with tag "${tag}"` : ''} is not registered`);
+      throw new Error(`"${nameOf(cls)}"${tag ? ` with tag "${tag}"` : ''} is not registered`);
     }
     return entry.instance as T;
   }
