@@ -1,12 +1,8 @@
 // node scripts/draw_home_images.mjs: draws the home bar's icons, the application logo and the
 // customer-service picture into public/assets/images/. SVG rendered by the system Chromium; the
 // PNGs are committed and tests never run this.
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { chromium } from '@playwright/test';
-import { root } from './lib.mjs';
+import { renderSvgPictures } from './pictures.mjs';
 
-const OUT = join(root, 'public', 'assets', 'images');
 const GOLD = '#C1A16B';
 const GOLD_DARK = '#AD894C';
 const GREY = '#8C8C8C';
@@ -109,22 +105,4 @@ const pictures = {
   },
 };
 
-function write(rel, data) {
-  const path = join(OUT, rel);
-  mkdirSync(dirname(path), { recursive: true });
-  writeFileSync(path, data);
-  console.log(`wrote ${rel} (${data.length} bytes)`);
-}
-
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
-try {
-  const page = await browser.newPage();
-  for (const [rel, { width, height, svg }] of Object.entries(pictures)) {
-    await page.setViewportSize({ width, height });
-    await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${svg}</body></html>`);
-    await page.evaluate(() => document.fonts.ready);
-    write(rel, await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } }));
-  }
-} finally {
-  await browser.close();
-}
+await renderSvgPictures(pictures);

@@ -1,22 +1,11 @@
 // node scripts/draw_images.mjs: draws the app's raster pictures into public/assets/images/.
 // The PNGs are SVG rendered by the system Chromium; the loading GIF is computed here, since a
 // browser cannot write an animated GIF. The outputs are committed; tests never run this.
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { chromium } from '@playwright/test';
-import { root } from './lib.mjs';
+import { renderSvgPictures, writePicture } from './pictures.mjs';
 
-const OUT = join(root, 'public', 'assets', 'images');
 const GOLD = '#C1A16B';
 const DARK = '#262220';
 const FONT = `'Noto Sans CJK SC', 'Noto Sans SC', sans-serif`;
-
-function write(rel, data) {
-  const path = join(OUT, rel);
-  mkdirSync(dirname(path), { recursive: true });
-  writeFileSync(path, data);
-  console.log(`wrote ${rel} (${data.length} bytes)`);
-}
 
 // ---- PNG pictures ---------------------------------------------------------------------------
 
@@ -145,18 +134,7 @@ const pngs = {
   'medicine.png': medicine,
 };
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
-try {
-  const page = await browser.newPage({ deviceScaleFactor: 1 });
-  for (const [rel, { width, height, svg }] of Object.entries(pngs)) {
-    await page.setViewportSize({ width, height });
-    await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${svg}</body></html>`);
-    await page.evaluate(() => document.fonts.ready);
-    write(rel, await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } }));
-  }
-} finally {
-  await browser.close();
-}
+await renderSvgPictures(pngs);
 
 // ---- the loading GIF ------------------------------------------------------------------------
 
@@ -249,4 +227,4 @@ function loadingGif() {
   return Buffer.from(out);
 }
 
-write('loading.gif', loadingGif());
+writePicture('loading.gif', loadingGif());
