@@ -1,7 +1,8 @@
-import { Component, type ReactNode, useEffect } from 'react';
+import { useEffect } from 'react';
 import type { UserController } from './controller/user_controller';
 import { navigator } from './framework/navigator';
 import { NavigatorView } from './framework/navigator_view';
+import { SwallowErrors } from './framework/swallow_errors';
 import { ToastOverlay } from './framework/toast_view';
 import { routes } from './routes';
 import { AppInfo } from './tools/app_info';
@@ -17,26 +18,16 @@ export function QihengApp(_props: { userController: UserController }) {
     if (navigator.stack.length === 0) void navigator.toNamed(AppInfo.readPrivacyPolicy ? '/home' : '/splash');
   }, []);
   return (
-    <SwallowErrors>
-      <div className="qh-app">
+    <div className="qh-app">
+      <SwallowErrors>
         <OverlayLayer />
-        <NavigatorView />
+      </SwallowErrors>
+      <NavigatorView />
+      <SwallowErrors>
         <ToastOverlay />
-      </div>
-    </SwallowErrors>
+      </SwallowErrors>
+    </div>
   );
-}
-
-/** Render errors are discarded; the failed part shows nothing. */
-export class SwallowErrors extends Component<{ children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-  override componentDidCatch() {}
-  override render() {
-    return this.state.failed ? null : this.props.children;
-  }
 }
 
 export function StartupError({ error, onRetry }: { error: unknown; onRetry: () => void }) {

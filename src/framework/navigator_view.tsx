@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { isIosProfile } from '../platform/profile';
 import { RouteContext } from './hooks';
 import { navigator, type RouteEntry } from './navigator';
+import { SwallowErrors } from './swallow_errors';
 
 /**
  * Every route of the stack stays mounted. A route is hidden once an opaque page has finished
@@ -84,7 +85,9 @@ function RouteLayer({
           }}
         />
       )}
-      <RouteContext.Provider value={route}>{route.element}</RouteContext.Provider>
+      <RouteContext.Provider value={route}>
+        <SwallowErrors>{route.element}</SwallowErrors>
+      </RouteContext.Provider>
     </div>
   );
 }
