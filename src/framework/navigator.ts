@@ -97,7 +97,7 @@ export class Navigator {
 
   /** Opens a named route; asking for the route that is already current does nothing. */
   toNamed<T = unknown>(path: string, args: RouteArgs = {}): Promise<T | undefined> {
-    if (path === this.currentRoute && !this.isOverlayOpen) return Promise.resolve(undefined);
+    if (path === this.currentRoute) return Promise.resolve(undefined);
     const def = this.defs.get(path);
     if (!def) return Promise.reject(new Error(`no route "${path}"`));
     return this.push<T>(path, 'page', args, def, false);
