@@ -4,6 +4,7 @@ import { navigator } from './framework/navigator';
 import { registry } from './framework/registry';
 import { User } from './models/user';
 import { initPlatform, platform } from './platform';
+import { fixTextScale } from './platform/text_scale';
 import { QihengApp, StartupError } from './qiheng_app';
 import { installTestHooks } from './test_hooks';
 import { AppInfo } from './tools/app_info';
@@ -14,6 +15,7 @@ let root: Root | null = null;
 
 async function main(): Promise<void> {
   initPlatform();
+  void fixTextScale();
   if (__QH_TEST_HOOKS__) installTestHooks();
   root ??= createRoot(document.getElementById('root')!);
   try {
