@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { Controller, registry } from '../../framework/registry';
+import { LocalFileStorage } from '../../tools/local_file_storage';
 import { UserController } from '../user_controller';
 
 export interface Course {
@@ -49,6 +50,7 @@ export class StudyCol extends Controller {
     return this.hasSchedule && !!this.course?.shortRemark;
   }
 
+  /** Without an account the plan is emptied; loading a plan from the server comes with the study pages. */
   async loadData(_options: { refresh?: boolean } = {}): Promise<void> {
     if (this.userController.user.accessToken == null) this.resetCourse();
   }
@@ -64,5 +66,6 @@ export class StudyCol extends Controller {
     this.needReview = 0;
     this.leadingStudy = false;
     this.lessonDone = false;
+    LocalFileStorage.delete(LocalFileStorage.courseFileName).catch(() => {});
   }
 }
