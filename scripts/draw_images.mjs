@@ -74,6 +74,23 @@ const closeOutlined = {
   </svg>`,
 };
 
+/** The mark under a selected tab: a short gold bar, brighter in the middle. */
+const tabBottom = {
+  width: 48,
+  height: 6,
+  svg: `
+    <svg xmlns="http://www.w3.org/2000/svg" width="48" height="6" viewBox="0 0 48 6">
+      <defs>
+        <linearGradient id="g" x1="0" y1="0" x2="1" y2="0">
+          <stop offset="0" stop-color="${GOLD}" stop-opacity="0.2" />
+          <stop offset="0.5" stop-color="${GOLD}" />
+          <stop offset="1" stop-color="${GOLD}" stop-opacity="0.2" />
+        </linearGradient>
+      </defs>
+      <rect width="48" height="6" rx="3" fill="url(#g)" />
+    </svg>`,
+};
+
 const top = {
   width: 102,
   height: 102,
@@ -130,6 +147,7 @@ const pngs = {
   'dialog/large.png': dialogBackground(800),
   'dialog/close-outlined.png': closeOutlined,
   'top.png': top,
+  'tab-bottom.png': tabBottom,
   'book.png': book,
   'medicine.png': medicine,
 };
