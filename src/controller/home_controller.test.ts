@@ -127,6 +127,16 @@ describe('the channel socket', () => {
     expect(home.customServiceConnected).toBe(false);
     expect(home.customServiceChannelCanPush).toBe(false);
   });
+
+  it('goes offline when the client errors the chat channel without reporting a close', () => {
+    logIn(7, 'tok-7');
+    socket().open();
+    const chat = socket().on(`${CUSTOM_SERVICE_TOPIC}7`)[0]!;
+    chat.replyToJoin('ok', {});
+    expect(home.customServiceConnected).toBe(true);
+    chat.emit('phx_error', { reason: 'heartbeat_timeout' });
+    expect(home.customServiceConnected).toBe(false);
+  });
 });
 
 describe('the chat channel', () => {

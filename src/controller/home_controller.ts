@@ -178,6 +178,11 @@ export class HomeController extends Controller {
     channel.join().receive('ok', (response) => this.onCustomServiceJoined(response));
     channel.on('message', (payload) => this.onMessage(payload));
     channel.on('command', (payload) => this.onCommand(payload));
+    // The client errors its channels when the connection is lost, also when it gives up waiting
+    // for the close of a dead connection and never reports that close.
+    channel.on('phx_error', () => {
+      if (this.customServiceChannel === channel) this.setCustomServiceConnected(false);
+    });
     this.customServiceChannel = channel;
   }
 
