@@ -29,7 +29,6 @@ const cards = () => overlay.entries.map((e) => (e.element as { props: GlobalNoti
 
 function logIn(id: number, token: string): void {
   users.user.login({ id, token, nickname: `user ${id}` });
-  users.accountChanged();
   users.refreshUser();
   users.rejoinChannels();
 }

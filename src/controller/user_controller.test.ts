@@ -283,6 +283,15 @@ describe('answers that arrive after the account changed', () => {
     expect(fake.prefsBackend.data.has('platformId')).toBe(false);
   });
 
+  it('a device login answered after another login keeps that login and gives its account back', async () => {
+    const done = User.anonymousUserLogin(uc);
+    await settle();
+    uc.user.login({ id: 2048, token: 'tok-sms' });
+    await api.last('/api/device/login').answer(200, { data: ACCOUNT });
+    expect(await done).toBe(uc.user);
+    expect(uc.user).toMatchObject({ platformId: '2048', accessToken: 'tok-sms' });
+  });
+
   it('a profile answered after a logout is dropped, and the callback sees the empty record', async () => {
     loggedIn();
     const callback = vi.fn();
@@ -300,7 +309,6 @@ describe('answers that arrive after the account changed', () => {
     const done = User.refreshRemote(uc);
     await settle();
     uc.user.login({ id: 2048, token: 'tok-2' });
-    uc.accountChanged();
     await api.last('/user/my_info').answer(401, { message: 'expired' });
     await done;
     expect(uc.user).toMatchObject({ platformId: '2048', accessToken: 'tok-2' });

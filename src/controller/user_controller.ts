@@ -26,11 +26,6 @@ export class UserController extends Controller {
   private current: User = new User();
   /** Bumped by `refreshUser`: the record changes in place, so readers track this instead. */
   private revision = 0;
-  /**
-   * Bumped by every login and logout. An answer whose request started under another value
-   * belongs to an account that is gone and is dropped.
-   */
-  private generation = 0;
   /** The push SDK's one client of the process. */
   readonly pushClient: PushSdk = platform.push;
 
@@ -71,13 +66,9 @@ export class UserController extends Controller {
     return this.user.allowRebind;
   }
 
+  /** Changes with every login and logout of the record; see `User.generation`. */
   get accountGeneration(): number {
-    return this.generation;
-  }
-
-  /** Marks a change of account (a login); answers to requests started before it are dropped. */
-  accountChanged(): void {
-    this.generation++;
+    return this.user.generation;
   }
 
   /** The channels follow the account: the start-up channel again, and the chat channel joined or left. */
@@ -126,7 +117,6 @@ export class UserController extends Controller {
 
   /** Empties the account and signs it off everywhere: statistics, analytics, channels, push. */
   logOut(): void {
-    this.generation++;
     this.user.logout();
     this.refreshUser();
     platform.statistics.profileSignOff();

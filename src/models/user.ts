@@ -26,6 +26,11 @@ export class User {
   allowRebind = false;
   summary: JsonMap | undefined;
   accessToken: string | undefined;
+  /**
+   * Bumped by every login and logout. An answer whose request started under another value
+   * belongs to an account that is gone and is dropped. Not stored.
+   */
+  generation = 0;
 
   /** Present, not empty and not the text "null". */
   get hasToken(): boolean {
@@ -34,6 +39,7 @@ export class User {
 
   /** Fills the record from the server's user object and writes it back. */
   login(data: JsonMap): User {
+    this.generation++;
     this.avatar = data.avatar == null ? undefined : String(data.avatar);
     this.nick = data.nickname != null ? String(data.nickname) : `用户 #${data.id}`;
     this.accessToken = data.token == null ? undefined : String(data.token);
@@ -98,6 +104,7 @@ export class User {
 
   /** Empties the record and removes its stored keys. */
   logout(): User {
+    this.generation++;
     this.platformId = undefined;
     this.platformToken = undefined;
     this.nick = undefined;
@@ -176,9 +183,10 @@ export class User {
       '/api/device/login',
       {
         200: (body) => {
-          if (userController.accountGeneration !== generation) return undefined;
+          // Another login or a logout came first: the account now held is the answer.
+          if (userController.accountGeneration !== generation)
+            return userController.user.hasToken ? userController.user : undefined;
           const user = userController.user.login(userObject(body));
-          userController.accountChanged();
           userController.refreshUser();
           userController.rejoinChannels();
           return user;
