@@ -100,6 +100,19 @@ describe('User', () => {
     expect(fake.prefsBackend.data.has('platformToken')).toBe(false);
   });
 
+  it('starts logged out when the credential store cannot be read, and keeps a legacy token it refused', async () => {
+    fake = installFakePlatform();
+    fake.prefsBackend.seed('platformToken', 'old-pt');
+    await Config.init();
+    fake.credentials.get = () => Promise.reject(new Error('keystore reset'));
+    fake.credentials.set = () => Promise.reject(new Error('keystore reset'));
+    const user = await new User().refresh();
+    await settle();
+    expect(user.accessToken).toBeUndefined();
+    expect(user.platformToken).toBe('old-pt');
+    expect(fake.prefsBackend.peek('platformToken')).toBe('old-pt');
+  });
+
   it('never shows a token in its diagnostic text or JSON form', () => {
     const user = new User().login({ id: 3, token: 'secret-token', platformToken: 'secret-pt', nickname: 'x' });
     const texts = [user.toString(), JSON.stringify(user), `${user}`];

@@ -90,13 +90,20 @@ export class User {
       }
     }
     for (const key of TOKEN_KEYS) {
-      let value = (await platform.credentials.get(key)) ?? undefined;
+      // An unreadable credential store (a reset keystore, say) counts as holding no token, so the
+      // app starts logged out instead of failing at every start.
+      let value = (await platform.credentials.get(key).catch(() => null)) ?? undefined;
       const legacy = p.getString(key);
+      let moved = true;
       if (value == null && legacy != null) {
-        await platform.credentials.set(key, legacy);
+        moved = await platform.credentials.set(key, legacy).then(
+          () => true,
+          () => false,
+        );
         value = legacy;
       }
-      if (legacy != null || p.containsKey(key)) void p.remove(key);
+      // A token the credential store refused stays where it was, to move at a later start.
+      if (moved && p.containsKey(key)) void p.remove(key);
       this[key] = value;
     }
     return this;
