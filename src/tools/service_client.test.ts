@@ -308,9 +308,9 @@ describe('ServiceClient requests', () => {
     await ServiceClient.post(
       '/api/ping',
       { 404: () => null },
-      { body: { phone: '13800000000', n: 2 }, headers: { 'x-extra': 'e' } },
+      { body: { phone: '13800000000', n: 2, appInfo: undefined }, headers: { 'x-extra': 'e' } },
     );
-    expect(lastRequest().body).toEqual({ phone: '13800000000', n: 2 });
+    expect(lastRequest().body).toEqual({ phone: '13800000000', n: 2, appInfo: null });
     expect(lastRequest().headers['x-extra']).toBe('e');
   });
 

@@ -200,7 +200,8 @@ export class ServiceClient {
     const body = options.body ?? {};
     let payload: BodyInit;
     if (headerValue(headers, 'Content-Type') === JSON_TYPE) {
-      payload = JSON.stringify(body);
+      // An absent value is sent as null, so the member is still there (a device description not yet built).
+      payload = JSON.stringify(body, (_key, value) => (value === undefined ? null : value));
     } else {
       // The form's type must name its boundary, which only fetch knows: it sets the header itself.
       removeHeader(headers, 'Content-Type');
