@@ -217,6 +217,13 @@ describe('ServiceClient answers', () => {
     }
   });
 
+  it('a 401 without a message takes down a loading toast instead of leaving it over the screen', async () => {
+    answer({ status: 401, body: JSON.stringify({ data: null, code: -1 }) });
+    toast.loading('正在检查新版本...', { mask: 'black' });
+    await ServiceClient.get('/api/case', {});
+    expect(toast.current).toBeNull();
+  });
+
   it('the default 401 handler really empties the user', async () => {
     answer({ status: 401, body: envelope('请重新登录') });
     await ServiceClient.get('/api/case', {});

@@ -118,6 +118,8 @@ function defaultMessageToast(body: JsonMap): void {
 }
 
 function logOutHandler(body: JsonMap): undefined {
+  // Without a message to show, no loading toast of the refused call may stay over the screen.
+  if (body.message == null) toast.dismiss();
   defaultMessageToast(body);
   registry.find(UserController).logOut();
   return undefined;
