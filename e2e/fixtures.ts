@@ -4,6 +4,9 @@ import { createDevServer, type DevServer } from '../devserver/server';
 
 export { expect };
 
+/** No install activation and no automatic device login: no dialog or account appears by itself. */
+export const QUIET = { baiduOcpcActiveted: true, hasHandleLogOut: true };
+
 export interface OpenOptions {
   /** Store the privacy consent before the app starts. */
   consent?: boolean;

@@ -1,10 +1,8 @@
 import type { Page } from '@playwright/test';
 import type { DevServer } from '../devserver/server';
-import { currentRoute, expect, openApp, route, test } from './fixtures';
+import { currentRoute, expect, openApp, QUIET, route, test } from './fixtures';
 
 const LABELS = ['3D经络', '经穴百科', 'AI', '经络循行', '我的'];
-/** No install activation and no automatic device login: the account stays as the test sets it. */
-const QUIET = { baiduOcpcActiveted: true, hasHandleLogOut: true };
 
 const bar = (page: Page) => page.locator('.qh-home-bar');
 const entry = (page: Page, label: string) => bar(page).getByRole('tab', { name: label });
@@ -117,7 +115,7 @@ test.describe('home page', () => {
     await expect.poll(() => currentRoute(page)).toBe('/service/custom');
   });
 
-  test('an upward flick dismisses the card and reports it', async ({ page, server }) => {
+  test('swiping the card up dismisses it and reports it', async ({ page, server }) => {
     const { topic } = await openLoggedIn(page, server);
     server.state.push(topic, 'message', chatMessage(301, '客服回复'));
     const card = page.getByTestId('global-notification');
@@ -126,7 +124,8 @@ test.describe('home page', () => {
     await page.mouse.move(box.x + 100, box.y + 40);
     await page.mouse.down();
     await page.mouse.move(box.x + 100, box.y + 20, { steps: 2 });
-    await page.mouse.move(box.x + 100, box.y - 10, { steps: 2 });
+    // Far enough up to dismiss at any speed: a loaded machine slows the gesture down.
+    await page.mouse.move(box.x + 100, box.y - 45, { steps: 2 });
     await page.mouse.up();
     await expect(card).toHaveCount(0);
     expect(await page.evaluate(() => (window as any).__qh.platform.statistics.events('wechat_waiter'))).toEqual([

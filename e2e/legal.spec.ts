@@ -1,4 +1,4 @@
-import { currentRoute, expect, openApp, openRoute, route, test } from './fixtures';
+import { currentRoute, expect, openApp, openRoute, QUIET, route, test } from './fixtures';
 
 test.describe('legal texts', () => {
   for (const [path, title, marker] of [
@@ -6,7 +6,7 @@ test.describe('legal texts', () => {
     ['/service/agreement', '用户协议', '七、其他'],
   ] as const) {
     test(`${path} shows "${title}" with its text, and its back button closes it`, async ({ page }) => {
-      await openApp(page, { consent: true });
+      await openApp(page, { consent: true, prefs: QUIET });
       await expect(route(page, '/home')).toBeVisible();
       await openRoute(page, path);
       const legal = route(page, path);
@@ -20,7 +20,7 @@ test.describe('legal texts', () => {
   }
 
   test('an SDK address opens outside the app and leaves the page where it is', async ({ page }) => {
-    await openApp(page, { consent: true });
+    await openApp(page, { consent: true, prefs: QUIET });
     await expect(route(page, '/home')).toBeVisible();
     await openRoute(page, '/service/privacy');
     await page.evaluate(() => {

@@ -1,8 +1,8 @@
-import { expect, openApp, openRoute, pressBack, route, test } from './fixtures';
+import { expect, openApp, openRoute, pressBack, QUIET, route, test } from './fixtures';
 
 test.describe('back handling', () => {
   test("the browser's back and the back key close the top page", async ({ page }) => {
-    await openApp(page, { consent: true });
+    await openApp(page, { consent: true, prefs: QUIET });
     await expect(route(page, '/home')).toBeVisible();
     await openRoute(page, '/about');
     await expect(route(page, '/about')).toBeVisible();

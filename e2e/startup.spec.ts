@@ -1,4 +1,4 @@
-import { currentRoute, expect, openApp, openRoute, route, test } from './fixtures';
+import { currentRoute, expect, openApp, openRoute, QUIET, route, test } from './fixtures';
 
 test.describe('start-up', () => {
   test('a fresh profile opens the splash', async ({ page }) => {
@@ -15,7 +15,7 @@ test.describe('start-up', () => {
   });
 
   test('opening the current route again builds nothing', async ({ page }) => {
-    await openApp(page, { consent: true });
+    await openApp(page, { consent: true, prefs: QUIET });
     await expect(route(page, '/home')).toBeVisible();
     await openRoute(page, '/wiki/acupoint', { id: 1 });
     await expect(route(page, '/wiki/acupoint')).toHaveCount(1);
@@ -25,7 +25,7 @@ test.describe('start-up', () => {
   });
 
   test('a transparent route keeps the page beneath visible, an opaque one hides it', async ({ page }) => {
-    await openApp(page, { consent: true });
+    await openApp(page, { consent: true, prefs: QUIET });
     await expect(route(page, '/home')).toBeVisible();
     await openRoute(page, '/model_3d/search');
     await expect(route(page, '/model_3d/search')).toBeVisible();
