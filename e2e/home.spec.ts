@@ -77,6 +77,8 @@ test.describe('home page', () => {
   }) => {
     await page.clock.install();
     const { topic } = await openLoggedIn(page, server);
+    // From here the page's time moves only when the test says, however slow the machine is.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     const badge = page.getByTestId('unread-badge');
     const card = page.getByTestId('global-notification');
     await expect(badge).toHaveCount(0);
@@ -154,6 +156,7 @@ test.describe('home page', () => {
     await page.clock.install();
     await openApp(page, { consent: true, prefs: { ...QUIET, rq_imei: 'RQ-IMEI-1' } });
     await expect.poll(() => server.state.joinedTopics().map((t) => t.topic)).toEqual(['app:startup']);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
     const payload = server.state.joinedTopics()[0]!.payload as Record<string, unknown>;
     expect(Object.keys(payload)).toEqual(['user_id', 'imei', 'idfa', 'app_info']);
     expect(payload).toMatchObject({ user_id: null, imei: 'RQ-IMEI-1', idfa: null });
