@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { navigator } from '../../framework/navigator';
+import { CustomDialog } from '../general/custom_dialog';
 import { Leading } from '../general/leading';
 import './legal.css';
 
@@ -15,5 +16,37 @@ export function LegalPage({ title, testId, children }: { title: string; testId: 
       </header>
       <div className="qh-legal-scroll">{children}</div>
     </div>
+  );
+}
+
+export interface LegalDialogOptions {
+  agreeCallback?: () => unknown;
+  cancelCallback?: () => unknown;
+  autoClose?: boolean;
+  closeOnCancel?: boolean;
+}
+
+/**
+ * A legal document in a large dialog, returning at once: "同意" and "不同意" exist only with their
+ * callbacks; taps outside and the back key keep it open.
+ */
+export function showLegalDialog(
+  title: string,
+  content: ReactNode,
+  { agreeCallback, cancelCallback, autoClose = true, closeOnCancel = true }: LegalDialogOptions = {},
+): void {
+  void CustomDialog.showCustomDialog(
+    <CustomDialog
+      title={title}
+      size="large"
+      content={content}
+      onOk={agreeCallback}
+      okText="同意"
+      onCancel={cancelCallback}
+      cancelText="不同意"
+      autoClose={autoClose}
+      closeOnCancel={closeOnCancel}
+    />,
+    { barrierDismissible: true },
   );
 }

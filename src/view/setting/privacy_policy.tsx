@@ -2,8 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { useState } from 'react';
 import { platform } from '../../platform';
 import { Config } from '../../tools/config';
-import { CustomDialog } from '../general/custom_dialog';
-import { LegalPage } from './legal_page';
+import { type LegalDialogOptions, LegalPage, showLegalDialog } from './legal_page';
 import './legal.css';
 
 /**
@@ -213,34 +212,9 @@ export function PrivacyPolicy({ textSize }: PrivacyPolicyProps) {
   );
 }
 
-export interface PolicyDialogOptions {
-  agreeCallback?: () => unknown;
-  cancelCallback?: () => unknown;
-  autoClose?: boolean;
-  closeOnCancel?: boolean;
-}
-
 /** Shows the policy in a large dialog and returns at once; taps outside and the back key keep it. */
-PrivacyPolicy.showDialog = function showDialog({
-  agreeCallback,
-  cancelCallback,
-  autoClose = true,
-  closeOnCancel = true,
-}: PolicyDialogOptions = {}): void {
-  void CustomDialog.showCustomDialog(
-    <CustomDialog
-      title="岐衡经络穴位隐私政策"
-      size="large"
-      content={<PrivacyPolicy textSize={12} />}
-      onOk={agreeCallback}
-      okText="同意"
-      onCancel={cancelCallback}
-      cancelText="不同意"
-      autoClose={autoClose}
-      closeOnCancel={closeOnCancel}
-    />,
-    { barrierDismissible: true },
-  );
+PrivacyPolicy.showDialog = function showDialog(options: LegalDialogOptions = {}): void {
+  showLegalDialog('岐衡经络穴位隐私政策', <PrivacyPolicy textSize={12} />, options);
 };
 
 /** The page "/service/privacy". */

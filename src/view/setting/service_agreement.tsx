@@ -1,7 +1,6 @@
 import type { CSSProperties } from 'react';
 import { Config } from '../../tools/config';
-import { CustomDialog } from '../general/custom_dialog';
-import { LegalPage } from './legal_page';
+import { type LegalDialogOptions, LegalPage, showLegalDialog } from './legal_page';
 import { OPERATOR_COMPANY, OPERATOR_TEXT } from './privacy_policy';
 import './legal.css';
 
@@ -44,22 +43,8 @@ export function ServiceAgreement({ textSize }: ServiceAgreementProps) {
 ServiceAgreement.showDialog = function showDialog({
   agreeCallback,
   cancelCallback,
-}: {
-  agreeCallback?: () => unknown;
-  cancelCallback?: () => unknown;
-} = {}): void {
-  void CustomDialog.showCustomDialog(
-    <CustomDialog
-      title="岐衡经络穴位用户协议"
-      size="large"
-      content={<ServiceAgreement textSize={12} />}
-      onOk={agreeCallback}
-      okText="同意"
-      onCancel={cancelCallback}
-      cancelText="不同意"
-    />,
-    { barrierDismissible: true },
-  );
+}: Pick<LegalDialogOptions, 'agreeCallback' | 'cancelCallback'> = {}): void {
+  showLegalDialog('岐衡经络穴位用户协议', <ServiceAgreement textSize={12} />, { agreeCallback, cancelCallback });
 };
 
 /** The page "/service/agreement". */
