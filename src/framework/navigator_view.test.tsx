@@ -1,12 +1,9 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from './navigator';
-import { NavigatorView } from './navigator_view';
 import { registry } from './registry';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { mountNavigator } from './testing_dom';
 
 function Broken(): never {
   throw new Error('render failure');
@@ -20,17 +17,12 @@ describe('NavigatorView', () => {
 
   it('blanks only the page that fails to render; the others and the navigation keep working', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    navigator.setRoutes([
+    const { host, unmount } = await mountNavigator([
       { path: '/home', page: () => <p>home page</p> },
       { path: '/broken', page: () => <Broken /> },
       { path: '/about', page: () => <p>about page</p> },
     ]);
-    const host = document.createElement('div');
-    document.body.append(host);
-    const root = createRoot(host);
-    await act(async () => root.render(<NavigatorView />));
     await act(async () => {
-      void navigator.toNamed('/home');
       void navigator.toNamed('/broken', {});
     });
     expect(host.querySelector('[data-route="/broken"]')?.textContent).toBe('');
@@ -39,6 +31,6 @@ describe('NavigatorView', () => {
       void navigator.toNamed('/about');
     });
     expect(host.textContent).toContain('about page');
-    await act(async () => root.unmount());
+    unmount();
   });
 });

@@ -1,14 +1,11 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../../framework/navigator';
-import { NavigatorView } from '../../framework/navigator_view';
 import { registry } from '../../framework/registry';
+import { mountNavigator } from '../../framework/testing_dom';
 import { type FakePlatform, installFakePlatform } from '../../platform';
 import { CustomDialog, type CustomDialogProps, closesAfterOk, dialogHeight, dialogWidth } from './custom_dialog';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 describe('dialog geometry', () => {
   const noop = () => {};
@@ -52,8 +49,8 @@ describe('closing after OK', () => {
 });
 
 describe('CustomDialog on the navigator', () => {
-  let root: Root;
   let host: HTMLElement;
+  let unmount: () => void;
   let fake: FakePlatform;
 
   beforeEach(async () => {
@@ -61,19 +58,11 @@ describe('CustomDialog on the navigator', () => {
     navigator.reset();
     fake = installFakePlatform();
     fake.device.size = { width: 390, height: 800 };
-    navigator.setRoutes([{ path: '/home', page: () => <div data-testid="home" /> }]);
-    host = document.createElement('div');
-    document.body.append(host);
-    root = createRoot(host);
-    await act(async () => {
-      void navigator.toNamed('/home');
-      root.render(<NavigatorView />);
-    });
+    ({ host, unmount } = await mountNavigator([{ path: '/home', page: () => <div data-testid="home" /> }]));
   });
 
   afterEach(() => {
-    act(() => root.unmount());
-    host.remove();
+    unmount();
     navigator.reset();
   });
 

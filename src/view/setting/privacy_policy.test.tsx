@@ -1,41 +1,30 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../../framework/navigator';
-import { NavigatorView } from '../../framework/navigator_view';
 import { registry } from '../../framework/registry';
+import { mountNavigator } from '../../framework/testing_dom';
 import { type FakePlatform, installFakePlatform } from '../../platform';
 import { PrivacyPolicy, PrivacyPolicyView, privacyLinkSettings } from './privacy_policy';
 import { ServiceAgreement, ServiceAgreementView } from './service_agreement';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
 let host: HTMLElement;
+let unmount: () => void;
 let fake: FakePlatform;
 
 beforeEach(async () => {
   registry.reset();
   navigator.reset();
   fake = installFakePlatform();
-  navigator.setRoutes([
+  ({ host, unmount } = await mountNavigator([
     { path: '/home', page: () => <div /> },
     { path: '/service/privacy', page: () => <PrivacyPolicyView /> },
     { path: '/service/agreement', page: () => <ServiceAgreementView /> },
-  ]);
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  await act(async () => {
-    void navigator.toNamed('/home');
-    root.render(<NavigatorView />);
-  });
+  ]));
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
+  unmount();
   navigator.reset();
 });
 
