@@ -66,10 +66,15 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     },
     { scope: 'worker' },
   ],
-  server: async ({ workerServer }, use) => {
-    workerServer.state.reset();
-    await use(workerServer);
-  },
+  // Automatic, so a test that never names the server still starts from a clean state: a newer
+  // version or a fault left by the worker's previous test would otherwise leak into it.
+  server: [
+    async ({ workerServer }, use) => {
+      workerServer.state.reset();
+      await use(workerServer);
+    },
+    { auto: true },
+  ],
   baseURL: async ({ workerServer }, use) => {
     await use(workerServer.url);
   },
