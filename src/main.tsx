@@ -2,6 +2,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { UserController } from './controller/user_controller';
 import { navigator } from './framework/navigator';
 import { registry } from './framework/registry';
+import { reportError } from './framework/report_error';
 import { User } from './models/user';
 import { initPlatform, platform } from './platform';
 import { fixTextScale } from './platform/text_scale';
@@ -32,10 +33,19 @@ async function main(): Promise<void> {
   }
 }
 
-/** Errors the framework reports are discarded: the app keeps running with what it shows. */
+/**
+ * Uncaught errors leave the app running with what it shows; development and test builds write
+ * each one to the console.
+ */
 function installErrorHandler(): void {
-  window.addEventListener('unhandledrejection', (e) => e.preventDefault());
-  window.addEventListener('error', (e) => e.preventDefault());
+  window.addEventListener('unhandledrejection', (e) => {
+    e.preventDefault();
+    reportError(e.reason, 'unhandled rejection');
+  });
+  window.addEventListener('error', (e) => {
+    e.preventDefault();
+    reportError(e.error ?? e.message, 'uncaught error');
+  });
 }
 
 function startRoot(user: User): void {

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { HomeController } from './controller/home_controller';
+import { ErrorBoundary } from './framework/error_boundary';
 import { useFind, usePopGuard } from './framework/hooks';
 import { Model3D } from './model_3d';
 import { HOME_TABS, HomeTabEnum, homeTabIcon } from './models/enum/home_tab_enum';
@@ -49,13 +50,15 @@ export const PageHome = observer(function PageHome() {
         {KEPT_PAGES.map(([index, page]) =>
           built.current.has(index) ? (
             <div key={index} className="qh-home-tab" data-tab={index} hidden={index !== current}>
-              {page()}
+              <ErrorBoundary name={`home tab ${index}`}>{page()}</ErrorBoundary>
             </div>
           ) : null,
         )}
         {current === HomeTabEnum.MINE && (
           <div className="qh-home-tab" data-tab={HomeTabEnum.MINE}>
-            <MinePage />
+            <ErrorBoundary name={`home tab ${HomeTabEnum.MINE}`}>
+              <MinePage />
+            </ErrorBoundary>
           </div>
         )}
       </div>

@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 import type { UserController } from './controller/user_controller';
+import { ErrorBoundary } from './framework/error_boundary';
 import { navigator } from './framework/navigator';
 import { NavigatorView } from './framework/navigator_view';
-import { SwallowErrors } from './framework/swallow_errors';
 import { ToastOverlay } from './framework/toast_view';
 import { routes } from './routes';
 import { AppInfo } from './tools/app_info';
@@ -19,13 +19,13 @@ export function QihengApp(_props: { userController: UserController }) {
   }, []);
   return (
     <div className="qh-app">
-      <SwallowErrors>
+      <ErrorBoundary name="overlay layer">
         <OverlayLayer />
-      </SwallowErrors>
+      </ErrorBoundary>
       <NavigatorView />
-      <SwallowErrors>
+      <ErrorBoundary name="toast overlay">
         <ToastOverlay />
-      </SwallowErrors>
+      </ErrorBoundary>
     </div>
   );
 }

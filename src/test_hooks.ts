@@ -1,5 +1,6 @@
 import { HomeController } from './controller/home_controller';
 import { UserController } from './controller/user_controller';
+import { failingParts } from './framework/error_boundary';
 import { navigator } from './framework/navigator';
 import { registry } from './framework/registry';
 import { toast } from './framework/toast';
@@ -25,5 +26,7 @@ export function installTestHooks(): void {
     back: () => navigator.systemBack(),
     currentRoute: () => navigator.currentRoute,
     stack: () => navigator.stack.map((r) => ({ name: r.name, kind: r.kind })),
+    /** Makes the part under the error boundary of this name fail when it next renders. */
+    failRender: (name: string) => failingParts.add(name),
   };
 }

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { isIosProfile } from '../platform/profile';
+import { ErrorBoundary } from './error_boundary';
 import { RouteContext } from './hooks';
 import { navigator, type RouteEntry } from './navigator';
-import { SwallowErrors } from './swallow_errors';
 
 /**
  * Every route of the stack stays mounted. A route is hidden once an opaque page has finished
@@ -86,7 +86,7 @@ function RouteLayer({
         />
       )}
       <RouteContext.Provider value={route}>
-        <SwallowErrors>{route.element}</SwallowErrors>
+        <ErrorBoundary name={`route ${route.name}`}>{route.element}</ErrorBoundary>
       </RouteContext.Provider>
     </div>
   );

@@ -1,5 +1,6 @@
 // Controllers are found by class and optional tag. An entry registered while a route is being
-// opened (its binding or its page) belongs to that route and is closed when the route leaves.
+// opened (its binding or its page), also by another controller's constructor or onInit during
+// that time, belongs to that route and is closed when the route leaves.
 
 export abstract class Controller {
   /** Called once, right after registration. */
@@ -78,15 +79,34 @@ class Registry {
     const scope = options.permanent ? null : options.scope !== undefined ? options.scope : this.openingScope;
     this.entries.set(key, { instance, permanent: options.permanent ?? false, scope, ready: false });
     this.classes.set(key, cls);
-    if (instance instanceof Controller) instance.onInit();
+    // What onInit registers in turn shares this entry's owner (none for a permanent one).
+    if (instance instanceof Controller) this.withScope(scope, () => instance.onInit());
     return instance;
+  }
+
+  /** Runs `build` with registrations made inside it belonging to the route `scope`. */
+  withScope<T>(scope: number | null, build: () => T): T {
+    const previous = this.openingScope;
+    this.openingScope = scope;
+    try {
+      return build();
+    } finally {
+      this.openingScope = previous;
+    }
+  }
+
+  /** The route that owns the registered instance, or null for none. */
+  scopeOf(instance: object): number | null {
+    for (const entry of this.entries.values()) if (entry.instance === instance) return entry.scope;
+    return null;
   }
 
   /** Registers the instance made by `create` unless one is registered already; `create` is not called then. */
   lazyPut<T extends object>(cls: ControllerClass<T>, create: () => T, options: PutOptions = {}): T {
     const existing = this.entries.get(keyOf(cls, options.tag));
     if (existing) return existing.instance as T;
-    return this.putAs(cls, create(), options);
+    const scope = options.permanent ? null : options.scope !== undefined ? options.scope : this.openingScope;
+    return this.putAs(cls, this.withScope(scope, create), options);
   }
 
   find<T>(cls: ControllerClass<T>, tag?: string): T {

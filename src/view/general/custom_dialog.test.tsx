@@ -110,16 +110,83 @@ describe('CustomDialog on the navigator', () => {
     expect(dialogOpen()).toBe(staysOpen);
   });
 
-  it('closes only after an awaited OK action has finished, and taps during it call it again', async () => {
+  it('closes only after an awaited OK action has finished; no button takes a tap meanwhile', async () => {
     let finish: (v: boolean) => void = () => {};
     const onOk = vi.fn(() => new Promise<boolean>((r) => (finish = r)));
-    await show({ title: '提示', onOk, onCancel: () => {} });
+    const onCancel = vi.fn();
+    await show({ title: '提示', onOk, onCancel });
     await tap(button('确定'));
     expect(dialogOpen()).toBe(true);
     await tap(button('确定'));
-    expect(onOk).toHaveBeenCalledTimes(2);
+    await tap(button('取消'));
+    expect(onOk).toHaveBeenCalledTimes(1);
+    expect(onCancel).not.toHaveBeenCalled();
     await act(async () => finish(true));
     expect(navigator.stack.length).toBeLessThan(2);
+  });
+
+  it('takes OK again once an action that kept it open has finished', async () => {
+    const onOk = vi.fn(async () => false);
+    await show({ title: '提示', onOk });
+    await tap(button('确定'));
+    await tap(button('确定'));
+    expect(onOk).toHaveBeenCalledTimes(2);
+    expect(dialogOpen()).toBe(true);
+  });
+
+  it('ignores the close mark while a cancel action that keeps it open runs', async () => {
+    let finish: () => void = () => {};
+    const onCancel = vi.fn(() => new Promise<void>((r) => (finish = r)));
+    await show({ title: '提示', onOk: () => {}, onCancel, closeOnCancel: false });
+    await tap(button('取消'));
+    await tap(button('取消'));
+    await tap(button('确定'));
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    await act(async () => finish());
+    await tap(button('取消'));
+    expect(onCancel).toHaveBeenCalledTimes(2);
+  });
+
+  // A dialog that arrives while another's action runs is above it when that action ends.
+  const ownRouteCases: [string, Partial<CustomDialogProps>][] = [
+    ['OK closing after its awaited action', { onOk: async () => true }],
+    [
+      'OK whose action closes the dialog through navigator.back() first',
+      { onOk: () => navigator.back(), autoClose: false },
+    ],
+    ['cancel closing it', { onOk: () => {}, onCancel: async () => {} }],
+    [
+      'cancel whose action closes it itself',
+      { onOk: () => {}, onCancel: () => navigator.back(), closeOnCancel: false },
+    ],
+  ];
+  it.each(ownRouteCases)('%s removes its own route, not the one on top', async (_name, props) => {
+    await show({ title: '第一个', ...props });
+    const first = navigator.top!;
+    const label = props.onCancel ? '取消' : '确定';
+    const own = button(label)!;
+    await show({ title: '第二个', onOk: () => true });
+    const second = navigator.top!;
+    await tap(own);
+    await act(async () => {});
+    expect(navigator.stack).not.toContain(first);
+    expect(navigator.stack).toContain(second);
+    expect(host.textContent).toContain('第二个');
+    expect(host.textContent).not.toContain('第一个');
+  });
+
+  it('a second OK tap after the action closed the dialog does nothing, even with a route opened at once', async () => {
+    const onOk = vi.fn(() => {
+      navigator.back();
+      void navigator.showDialog('next step');
+    });
+    await show({ title: '提示', onOk, autoClose: false });
+    const ok = button('确定')!;
+    await tap(ok);
+    await tap(ok);
+    expect(onOk).toHaveBeenCalledTimes(1);
+    expect(navigator.stack.map((r) => r.kind)).toEqual(['page', 'dialog']);
+    expect(host.textContent).toContain('next step');
   });
 
   it.each([

@@ -1,4 +1,5 @@
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
+import { useRoute } from '../../framework/hooks';
 import { navigator } from '../../framework/navigator';
 import { platform } from '../../platform';
 import { Config } from '../../tools/config';
@@ -10,7 +11,10 @@ export interface CustomDialogProps {
   title: ReactNode;
   titleBold?: boolean;
   content?: ReactNode;
-  /** Its result decides whether the dialog closes (see autoClose). */
+  /**
+   * Its result decides whether the dialog closes (see autoClose). A `navigator.back()` made by
+   * the action before its first await closes this dialog, whatever came over it.
+   */
   onOk?: () => unknown;
   autoClose?: boolean;
   okText?: string;
@@ -67,25 +71,52 @@ export function CustomDialog(props: CustomDialogProps): ReactNode {
   const [height] = useState(() => dialogHeight(props, platform.device.screen().height));
   const width = dialogWidth(platform.device.screen().width);
 
+  // The dialog closes its own route, never whatever came over it meanwhile, and takes no second
+  // tap on any of its buttons while an action runs or once it has closed.
+  const route = useRoute();
+  const busy = useRef(false);
+  const close = () => {
+    if (route) navigator.close(route);
+  };
+  const closed = () => route?.closed === true;
+  const start = (action: (() => unknown) | undefined): unknown => {
+    const run = () => action?.();
+    return route ? navigator.actFor(route, run) : run();
+  };
+
   const handleOk = async () => {
-    let result: unknown;
+    if (busy.current || closed()) return;
+    busy.current = true;
     try {
-      result = onOk ? await onOk() : undefined;
+      const result = await start(onOk);
+      if (closesAfterOk(result, autoClose)) close();
     } catch {
       // A failed action leaves the question on screen so the user can try again.
-      return;
+    } finally {
+      busy.current = false;
     }
-    if (closesAfterOk(result, autoClose)) navigator.back();
   };
 
   const handleCancel = () => {
+    if (busy.current || closed()) return;
+    busy.current = true;
+    let result: unknown;
     try {
-      const result = onCancel?.();
-      if (isThenable(result)) Promise.resolve(result).catch(() => {});
+      result = start(onCancel);
     } catch {
+      busy.current = false;
       return;
     }
-    if (closeOnCancel) navigator.back();
+    if (closeOnCancel) close();
+    if (isThenable(result)) {
+      Promise.resolve(result)
+        .catch(() => {})
+        .finally(() => {
+          busy.current = false;
+        });
+    } else {
+      busy.current = false;
+    }
   };
 
   const showCloseMark = onCancel == null && canCancel;
