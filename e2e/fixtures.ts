@@ -79,3 +79,39 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     await use(workerServer.url);
   },
 });
+
+/** Starts the app logged in with a seeded account of the dev server ("sms", "wechat", "device"). */
+export async function openAppLoggedIn(
+  page: Page,
+  server: DevServer,
+  key = 'sms',
+  options: OpenOptions = {},
+): Promise<{ id: number; token: string; topic: string }> {
+  const account = server.state.account(key);
+  await page.addInitScript(
+    ([token]) => {
+      // The credential store's web form keeps each value under its own prefix.
+      if (!sessionStorage.getItem('qh-token')) localStorage.setItem('capacitor-storage_accessToken', token!);
+      sessionStorage.setItem('qh-token', '1');
+    },
+    [account.token],
+  );
+  await openApp(page, {
+    consent: true,
+    ...options,
+    prefs: {
+      ...QUIET,
+      platformId: String(account.id),
+      ...(account.nickname != null ? { nick: account.nickname } : {}),
+      ...options.prefs,
+    },
+  });
+  return { id: account.id, token: account.token!, topic: `app:customer_service:user:${account.id}` };
+}
+
+/** Saves a screenshot of the page for a person to look at. */
+export async function shot(page: Page, name: string): Promise<void> {
+  const dir = process.env.QH_SHOTS;
+  if (!dir) return;
+  await page.screenshot({ path: join(dir, `${name}.png`) });
+}

@@ -1,4 +1,5 @@
 import { HomeBinding } from './binding/home_binding';
+import { lazyPage } from './framework/lazy_page';
 import type { RouteDef } from './framework/navigator';
 import { PageHome } from './page_home';
 import { Splash } from './splash';
@@ -18,8 +19,8 @@ export const routes: RouteDef[] = [
   { path: '/model_3d/search', page: placeholder, ...transparent },
   { path: '/model_3d/body_part_dialog', page: placeholder, ...transparent },
   { path: '/model_3d/illness_dialog', page: placeholder, ...transparent },
-  { path: '/collection', page: placeholder },
-  { path: '/history', page: placeholder },
+  { path: '/collection', page: lazyPage(() => import('./view/mine/page_collection')) },
+  { path: '/history', page: lazyPage(() => import('./view/mine/page_history')) },
   { path: '/setting', page: placeholder },
   { path: '/about', page: placeholder },
   { path: '/feedback', page: placeholder },

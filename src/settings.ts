@@ -32,6 +32,16 @@ export const settings = {
   analyticsAppKey: setting('VITE_ANALYTICS_APP_KEY', 'QihengDevAppKeyx'),
   appStoreId: setting('VITE_APP_STORE_ID', '1000000000'),
   androidAppId: setting('VITE_ANDROID_APP_ID', 'com.qiheng.meridian'),
+  /** The chat-group app's Android join link; the group's join key follows it. */
+  qqJoinLink: setting(
+    'VITE_QQ_JOIN_LINK',
+    'mqqopensdkapi://bizAgent/qm/qr?url=http%3A%2F%2Fqm.qq.com%2Fcgi-bin%2Fqm%2Fqr%3Ffrom%3Dapp%26p%3Dandroid%26k%3D',
+  ),
+  /** Its iOS group card, "{num}" and "{key}" replaced by the group's number and key. */
+  qqGroupCardLink: setting(
+    'VITE_QQ_GROUP_CARD_LINK',
+    'mqqapi://card/show_pslcard?src_type=internal&version=1&uin={num}&key={key}&card_type=group&source=external',
+  ),
   get downloadPage(): string {
     return setting('VITE_DOWNLOAD_PAGE', `${settings.apiHost}/download`);
   },

@@ -1,4 +1,5 @@
 import { type AppShell, CapacitorAppShell, FakeAppShell } from './app_shell';
+import { CapacitorClipboard, type ClipboardService, MemoryClipboard } from './clipboard';
 import { type CredentialStore, MemoryCredentialStore, SecureCredentialStore } from './credential_store';
 import { CapacitorDeviceInfo, type DeviceInfoService, FakeDeviceInfo } from './device_info';
 import { CapacitorFileSystem, type FileSystem, MemoryFileSystem } from './filesystem';
@@ -35,6 +36,7 @@ export interface Platform {
   fileSystem: FileSystem;
   /** SQLite, its engine loaded at the first database opened. */
   sqlite: SqliteFactory;
+  clipboard: ClipboardService;
 }
 
 export const platform: Platform = {} as Platform;
@@ -55,6 +57,7 @@ export function initPlatform(): void {
     phonePermission: new PhonePermissionStandIn(),
     fileSystem: new CapacitorFileSystem(),
     sqlite: platformSqlite(() => platform.fileSystem),
+    clipboard: new CapacitorClipboard(),
   } satisfies Platform);
 }
 
@@ -71,6 +74,7 @@ export interface FakePlatform extends Platform {
   push: PushStandIn;
   phonePermission: PhonePermissionStandIn;
   fileSystem: MemoryFileSystem;
+  clipboard: MemoryClipboard;
 }
 
 /** Unit tests: in-memory stores and recording stand-ins, replaced anew by every call. */
@@ -90,6 +94,7 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     phonePermission: new PhonePermissionStandIn(),
     fileSystem: new MemoryFileSystem(),
     sqlite: nodeSqlite(() => platform.fileSystem),
+    clipboard: new MemoryClipboard(),
     ...overrides,
   } as FakePlatform;
   Object.assign(platform, fake);
