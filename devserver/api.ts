@@ -4,6 +4,7 @@ import { AccountStore, userObject } from './accounts';
 import { RESOURCE_DIR } from './content';
 import { EXPIRED, fail, ok } from './envelope';
 import { contentType, fileUnder } from './files';
+import { registerMedia } from './media';
 import type { DevState } from './state';
 
 const RESOURCE_PREFIX = '/api/resource/';
@@ -33,6 +34,7 @@ export function registerApi(app: FastifyInstance, state: DevState): void {
   registerCommon(app, state);
   registerAccount(app, state);
   registerResources(app);
+  registerMedia(app, state);
 }
 
 function registerCommon(app: FastifyInstance, state: DevState): void {

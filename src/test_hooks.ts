@@ -28,5 +28,8 @@ export function installTestHooks(): void {
     stack: () => navigator.stack.map((r) => ({ name: r.name, kind: r.kind })),
     /** Makes the part under the error boundary of this name fail when it next renders. */
     failRender: (name: string) => failingParts.add(name),
+    /** Shows the embedded video and audio views by themselves; their code loads only here. */
+    mediaStage: (spec: unknown) =>
+      import('./view/general/video/media_test_stage').then((m) => m.openMediaStage(spec as never)),
   };
 }

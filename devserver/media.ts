@@ -1,0 +1,148 @@
+import { createReadStream, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { originOf } from './api';
+import { CONTENT_DIR } from './content';
+import { fail, ok } from './envelope';
+import { contentType } from './files';
+import type { DevState } from './state';
+
+/** The sample media, made once by scripts/make_media.sh. */
+export const MEDIA_DIR = join(CONTENT_DIR, 'media');
+const HLS_DIR = join(MEDIA_DIR, 'hls');
+const PAGE_SIZE = 10;
+const REPORT_LIMIT = 500;
+
+/** Files served under "/api/resource/media/": the shared clip, its poster and the rhyme audio. */
+const MEDIA_FILES = new Set(['clip.mp4', 'poster.jpg', 'rhyme.mp3']);
+const SEGMENT = /^seg\d{1,3}\.ts$/;
+
+const AUTHORS = ['李明德', '王静怡', '陈国华', '张晓岚', '刘海涛'];
+const TOPICS = ['经络入门', '十二经脉', '奇经八脉', '腧穴定位', '艾灸养生', '推拿手法', '四季养生', '小儿推拿'];
+
+export interface SampleLesson {
+  id: number;
+  name: string;
+  labels: { uploader: string; duration: string; playback: number };
+}
+
+export interface SampleCourse {
+  id: number;
+  index: number;
+  name: string;
+  labels: { summary: string; cover: string; author?: string; lesson_count: number };
+  lessonNames: string[];
+}
+
+/** 25 courses, so the list pages three times (10, 10, 5); every fifth has no lecturer. */
+export function sampleCourses(): SampleCourse[] {
+  const courses: SampleCourse[] = [];
+  for (let id = 1; id <= 25; id++) {
+    const topic = TOPICS[id % TOPICS.length]!;
+    const lessons = 3 + (id % 3);
+    const author = id % 5 === 0 ? undefined : AUTHORS[id % AUTHORS.length];
+    courses.push({
+      id,
+      index: id * 10,
+      name: `${topic}·第${id}期`,
+      labels: {
+        summary: `${topic}的系统讲解：从基础概念到日常应用，配合示范与练习，帮助学员循序渐进地掌握要点。`,
+        cover: 'media/poster.jpg',
+        ...(author ? { author } : {}),
+        lesson_count: lessons,
+      },
+      lessonNames: Array.from({ length: lessons }, (_, k) => `第${k + 1}讲 ${topic}要点${k + 1}`),
+    });
+  }
+  return courses;
+}
+
+/** Lesson ids never collide with course ids, so a mix-up of the two shows as a 404. */
+export function lessonId(courseId: number, k: number): number {
+  return 1000 + courseId * 10 + k;
+}
+
+function lessonsOf(course: SampleCourse): SampleLesson[] {
+  return course.lessonNames.map((name, k) => ({
+    id: lessonId(course.id, k),
+    name,
+    labels: { uploader: course.labels.author ?? '启恒课堂', duration: '00:10', playback: 120 + course.id * 7 + k },
+  }));
+}
+
+function courseObject(course: SampleCourse, origin: string): Record<string, unknown> {
+  const { lessonNames: _lessons, ...rest } = course;
+  return { ...rest, labels: { ...rest.labels, cover: `${origin}/api/resource/${rest.labels.cover}` } };
+}
+
+function safeId(text: string | undefined): number | null {
+  if (text === undefined || !/^\d{1,9}$/.test(text)) return null;
+  return Number(text);
+}
+
+/** The video courses, their lesson streams and the sample media of the sections and locating videos. */
+export function registerMedia(app: FastifyInstance, _state: DevState): void {
+  const courses = sampleCourses().sort((a, b) => b.index - a.index);
+  const lessonIds = new Set(courses.flatMap((c) => c.lessonNames.map((_, k) => lessonId(c.id, k))));
+  const playlist = readFileSync(join(HLS_DIR, 'lesson.m3u8'), 'utf8');
+
+  app.get('/api/std/video-course', async (req, reply) => {
+    const before = (req.query as Record<string, string | undefined>).before_id;
+    let start = 0;
+    if (before !== undefined) {
+      const id = safeId(before);
+      if (id === null) return fail(reply, 400, 'before_id 无效');
+      const at = courses.findIndex((c) => c.id === id);
+      start = at < 0 ? courses.length : at + 1;
+    }
+    const page = courses.slice(start, start + PAGE_SIZE).map((c) => courseObject(c, originOf(req)));
+    return ok(reply, page);
+  });
+
+  app.get('/api/std/video-course/:id', async (req, reply) => {
+    const id = safeId((req.params as { id: string }).id);
+    const course = courses.find((c) => c.id === id);
+    if (!course) return fail(reply, 404, '课程不存在');
+    return ok(reply, { ...courseObject(course, originOf(req)), children: lessonsOf(course) });
+  });
+
+  app.post('/api/std/video-course/:id/report', async (req, reply) => {
+    const id = safeId((req.params as { id: string }).id);
+    if (!courses.some((c) => c.id === id)) return fail(reply, 404, '课程不存在');
+    const body = req.body as Record<string, unknown> | null;
+    const content = typeof body?.content === 'string' ? body.content : '';
+    if (content === '') return fail(reply, 400, '举报原因不能为空');
+    if ([...content].length > REPORT_LIMIT) return fail(reply, 400, `举报原因不能超过${REPORT_LIMIT}字`);
+    return reply.code(200).send({ data: null, message: '举报成功！详情请联系客服处理～', code: 0 });
+  });
+
+  // Every lesson streams the same sample; the playlist names its segments relatively.
+  app.get('/api/std/video-course/:id/:file', async (req, reply) => {
+    const { id, file } = req.params as { id: string; file: string };
+    const lesson = safeId(id);
+    if (lesson === null || !lessonIds.has(lesson)) return fail(reply, 404, '课时不存在');
+    if (file === 'video.m3u8') return reply.header('content-type', contentType(file)).send(playlist);
+    if (!SEGMENT.test(file)) return fail(reply, 404, '资源不存在');
+    return sendFile(reply, join(HLS_DIR, `${file}.seg`), contentType(file));
+  });
+
+  app.get('/api/resource/media/:file', async (req, reply) => {
+    const { file } = req.params as { file: string };
+    if (!MEDIA_FILES.has(file)) return fail(reply, 404, '资源不存在');
+    return sendFile(reply, join(MEDIA_DIR, file));
+  });
+
+  // Every acupoint's locating video and poster is the shared clip and its poster.
+  app.get('/api/resource/locate/:file', async (req, reply) => {
+    const match = /^[A-Za-z0-9_-]{1,40}\.(mp4|jpg)$/.exec((req.params as { file: string }).file);
+    if (!match) return fail(reply, 404, '资源不存在');
+    return sendFile(reply, join(MEDIA_DIR, match[1] === 'mp4' ? 'clip.mp4' : 'poster.jpg'));
+  });
+}
+
+function sendFile(reply: FastifyReply, path: string, type = contentType(path)) {
+  reply.header('content-type', type);
+  // Not kept by the browser: every download the app makes reaches this server and its log.
+  reply.header('cache-control', 'no-store');
+  return reply.send(createReadStream(path));
+}
