@@ -1,4 +1,4 @@
-import { useRoute } from '../../../framework/hooks';
+import { useRouteClose } from '../../../framework/hooks';
 import { navigator } from '../../../framework/navigator';
 import './playback_speed_dialog.css';
 
@@ -16,10 +16,8 @@ export interface PlaybackSpeedDialogProps {
 
 /** The speed sheet; its route closes with the chosen speed as its result. */
 export function PlaybackSpeedDialog({ speeds, selected }: PlaybackSpeedDialogProps) {
-  const route = useRoute();
-  const choose = (speed: number) => {
-    if (route) navigator.removeRoute(route, speed);
-  };
+  const close = useRouteClose();
+  const choose = (speed: number) => close(speed);
   return (
     <div className="qh-speed-sheet" data-testid="speed-sheet">
       <div className="qh-speed-sheet-group">

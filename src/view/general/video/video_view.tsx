@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
-import { usePopGuard } from '../../../framework/hooks';
+import { usePopGuard, useRouteCovered } from '../../../framework/hooks';
 import { LoadError } from '../load_error';
 import { Loading } from '../loading';
 import { NetworkImage } from '../network_image';
@@ -132,6 +132,19 @@ function VideoPlayerView({
     document.addEventListener('fullscreenchange', left);
     return () => document.removeEventListener('fullscreenchange', left);
   }, [controller]);
+
+  // A page opened over this one holds the video; it goes on when that page closes.
+  const heldByCover = useRef(false);
+  useRouteCovered((covered, cover) => {
+    const player = controller.videoPlayer;
+    if (covered && cover === 'opaque' && player.value.isPlaying) {
+      heldByCover.current = true;
+      player.pause();
+    } else if (!covered && heldByCover.current) {
+      heldByCover.current = false;
+      void player.play().catch(() => {});
+    }
+  });
 
   usePopGuard(() => {
     if (!controller.isFullScreen) return true;
