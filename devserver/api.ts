@@ -6,6 +6,7 @@ import { EXPIRED, fail, ok } from './envelope';
 import { contentType, fileUnder } from './files';
 import { registerMedia } from './media';
 import type { DevState } from './state';
+import { registerStudy } from './study';
 
 const RESOURCE_PREFIX = '/api/resource/';
 const CONVERSION_TYPES = new Set(['activate', 'register']);
@@ -35,6 +36,7 @@ export function registerApi(app: FastifyInstance, state: DevState): void {
   registerAccount(app, state);
   registerResources(app);
   registerMedia(app, state);
+  registerStudy(app, state);
 }
 
 function registerCommon(app: FastifyInstance, state: DevState): void {

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { type Account, AccountStore } from './accounts';
 import { type ChatMessage, ChatStore, customerServiceTopic, type MessageContent, wireMessage } from './chat';
 import { type Content, loadContent, type VersionInfo } from './content';
+import { StudyStore } from './study';
 
 export interface LoggedRequest {
   method: string;
@@ -79,6 +80,7 @@ export class DevState {
   /** Answers of the remote-configuration search, by type; "{origin}" becomes this server's origin. */
   remoteConfig!: Record<string, string>;
   latestVersion!: VersionInfo;
+  study!: StudyStore;
   /** How long the support bot takes to answer a chat message. */
   botDelayMs = 1000;
   readonly connections = new Set<ChannelConnection>();
@@ -96,6 +98,7 @@ export class DevState {
     this.chat = new ChatStore(this.content, (key) => this.accounts.byKey(key)?.id);
     this.remoteConfig = { ...this.content.remoteConfig };
     this.latestVersion = { ...this.content.version };
+    this.study = new StudyStore();
     this.botTurn = 0;
     this.botDelayMs = 1000;
   }

@@ -1,0 +1,506 @@
+// The study stand-in: course templates, a course model of 30 lessons per plan, the daily lessons
+// with their submissions, special reviews built from wrong answers, the learned list and the
+// question error reports. Every endpoint needs the account's token.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { type Account, AccountStore } from './accounts';
+import { EXPIRED, fail, ok } from './envelope';
+import type { DevState } from './state';
+import { BANK, type BankQuestion, type ItemRef } from './study_bank';
+
+const CYCLE = 30;
+const VERSION_CODE = 57;
+const REVIEWS_PER_LESSON = 3;
+
+// Codes and counts of the 14 meridians in the atlas's order; an acupoint's id is its place in
+// that order (LU1 is 1, GV28 is 361), a meridian's id its own place.
+const MERIDIANS: [code: string, count: number][] = [
+  ['LU', 11],
+  ['LI', 20],
+  ['ST', 45],
+  ['SP', 21],
+  ['HT', 9],
+  ['SI', 19],
+  ['BL', 67],
+  ['KI', 27],
+  ['PC', 9],
+  ['TE', 23],
+  ['GB', 44],
+  ['LR', 14],
+  ['CV', 24],
+  ['GV', 28],
+];
+const ILLNESSES = ['失眠', '头痛', '胃痛'];
+
+export function itemId(item: ItemRef): number {
+  if (item.kind === 'illness') return ILLNESSES.indexOf(item.ref) + 1;
+  if (item.kind === 'meridian') return MERIDIANS.findIndex(([code]) => code === item.ref) + 1;
+  const m = /^([A-Z]{2})(\d+)$/.exec(item.ref);
+  let offset = 0;
+  for (const [code, count] of MERIDIANS) {
+    if (code === m?.[1]) return offset + Number(m[2]);
+    offset += count;
+  }
+  return 0;
+}
+
+export interface CourseGenSeed {
+  id: number;
+  name: string;
+  remark: string;
+  icon: string | null;
+  min_version_code: number;
+  /** The questions of the template, in teaching order. */
+  questions: number[];
+}
+
+const byCategory = (...cats: string[]) => BANK.filter((q) => cats.includes(q.category)).map((q) => q.id);
+
+export const COURSE_GENS: CourseGenSeed[] = [
+  {
+    id: 1,
+    name: '穴位入门',
+    remark: '常用穴位的定位与主治',
+    icon: null,
+    min_version_code: 57,
+    questions: byCategory('腧穴定位', '腧穴主治'),
+  },
+  {
+    id: 2,
+    name: '经络循行',
+    remark: '经脉走向与子午流注',
+    icon: null,
+    min_version_code: 57,
+    questions: byCategory('经脉循行', '子午流注/时辰&经脉'),
+  },
+  {
+    id: 3,
+    name: '辨证进阶',
+    remark: '需要更新的应用版本',
+    icon: null,
+    min_version_code: 58,
+    questions: BANK.map((q) => q.id),
+  },
+];
+
+export const LESSON_GENS = [
+  { id: 11, name: '轻松学', remark: '每天5道新题', icon: null, expect_practice_num: 5 },
+  { id: 12, name: '稳步学', remark: '每天10道新题', icon: null, expect_practice_num: 10 },
+  { id: 13, name: '冲刺学', remark: '每天15道新题', icon: null, expect_practice_num: 15 },
+];
+
+interface LessonModel {
+  id: number;
+  index: number;
+  /** Question ids of the new and the review questions. */
+  practices: number[];
+  reviews: number[];
+  finishedAt: string | null;
+}
+
+export interface CourseModel {
+  id: number;
+  gen: CourseGenSeed;
+  lessonGenId: number | null;
+  lessonGenCount: number | null;
+  count: number;
+  lessons: LessonModel[];
+  /** Position of the current lesson in `lessons`. */
+  current: number;
+  finished: boolean;
+}
+
+export interface Submission {
+  lessonId: number;
+  practices: unknown[];
+  reviews: unknown[];
+  day: string;
+}
+
+/** What one account has of the study feature. */
+export class StudyAccount {
+  course: CourseModel | null = null;
+  lessonCount = 0;
+  questionCount = 0;
+  /** Questions submitted today, by day. */
+  today = { day: '', questions: 0, reviews: 0 };
+  /** Wrong answers per question id, summed over submissions. */
+  wrong = new Map<number, number>();
+  /** Question ids in the order first learned. */
+  learned: number[] = [];
+  /** Questions of a special review submitted today, by day. */
+  reviewed = { day: '', ids: new Set<number>() };
+  submissions: Submission[] = [];
+  corrections: Record<string, unknown>[] = [];
+}
+
+export function localDay(d = new Date()): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}
+
+/** The study state of the dev server; one per start or reset. */
+export class StudyStore {
+  private accounts = new Map<number, StudyAccount>();
+  private nextCourseId = 100;
+  private nextLessonId = 1000;
+  /** The bank as it stands; tests may change it. */
+  bank: BankQuestion[] = BANK.map((q) => ({ ...q }));
+  courseGens: CourseGenSeed[] = COURSE_GENS.map((g) => ({ ...g }));
+
+  of(accountId: number): StudyAccount {
+    let a = this.accounts.get(accountId);
+    if (!a) {
+      a = new StudyAccount();
+      this.accounts.set(accountId, a);
+    }
+    return a;
+  }
+
+  question(id: number): BankQuestion | undefined {
+    return this.bank.find((q) => q.id === id);
+  }
+
+  /** A new course of 30 lessons: lesson n asks `count` new questions and reviews some of lesson n − 1. */
+  apply(account: StudyAccount, gen: CourseGenSeed, lessonGenId: number | null, count: number): CourseModel {
+    const pool = gen.questions;
+    const lessons: LessonModel[] = [];
+    for (let i = 0; i < CYCLE; i++) {
+      const practices = Array.from({ length: count }, (_, k) => pool[(i * count + k) % pool.length]!);
+      const reviews = i === 0 ? [] : lessons[i - 1]!.practices.slice(0, REVIEWS_PER_LESSON);
+      lessons.push({
+        id: this.nextLessonId++,
+        index: i,
+        practices: [...new Set(practices)],
+        reviews,
+        finishedAt: null,
+      });
+    }
+    account.course = {
+      id: this.nextCourseId++,
+      gen,
+      lessonGenId,
+      lessonGenCount: lessonGenId == null ? count : null,
+      count,
+      lessons,
+      current: 0,
+      finished: false,
+    };
+    return account.course;
+  }
+
+  /** Moves a course to a given lesson (tests start in the middle of a plan). */
+  moveTo(account: StudyAccount, index: number): void {
+    if (account.course) account.course.current = Math.min(index, CYCLE - 1);
+  }
+
+  private todayOf(account: StudyAccount) {
+    const day = localDay();
+    if (account.today.day !== day) account.today = { day, questions: 0, reviews: 0 };
+    return account.today;
+  }
+
+  private reviewedToday(account: StudyAccount): Set<number> {
+    const day = localDay();
+    if (account.reviewed.day !== day) account.reviewed = { day, ids: new Set() };
+    return account.reviewed.ids;
+  }
+
+  entry(q: BankQuestion, practiceId: number, course: CourseModel | null, lessonId: number, learned: boolean) {
+    const optionTexts = [q.answer, ...q.wrong];
+    // A fixed order per question; the app shuffles the options itself.
+    const order = [0, 1, 2, 3].sort((a, b) => ((q.id * 7 + a * 3) % 5) - ((q.id * 7 + b * 3) % 5));
+    return {
+      id: practiceId,
+      course_id: course?.id ?? 0,
+      lesson_id: lessonId,
+      dirty: false,
+      learned,
+      question: {
+        id: q.id,
+        title: q.title,
+        type: 1,
+        data: { id: itemId(q.item), name: q.item.name, type: q.item.kind, ...(q.hint ? { hint: q.hint } : {}) },
+        options: order.map((i) => ({
+          id: q.id * 10 + i,
+          question_id: q.id,
+          correct: i === 0,
+          type: 1,
+          value: [{ id: q.id * 10 + i, name: '文本', type: 1, content: { text: optionTexts[i] }, mime: 'text/plain' }],
+        })),
+      },
+    };
+  }
+
+  currentCourse(account: StudyAccount): Record<string, unknown> | null {
+    const c = account.course;
+    if (!c) return null;
+    const lesson = c.lessons[c.current]!;
+    const today = this.todayOf(account);
+    return {
+      id: c.id,
+      name: c.gen.name,
+      short_remark:
+        c.lessonGenId == null ? `每天${c.count}题` : (LESSON_GENS.find((g) => g.id === c.lessonGenId)?.name ?? null),
+      icon: c.gen.icon,
+      color: c.gen.id === 2 ? 'FF3B7CC1' : null,
+      min_version_code: c.gen.min_version_code,
+      cycle_num: CYCLE,
+      course_gen_id: c.gen.id,
+      lesson_gen_id: c.lessonGenId,
+      lesson_gen_count: c.lessonGenCount,
+      today: { question_count: today.questions, review_question_count: today.reviews },
+      history: { lesson_count: account.lessonCount, question_count: account.questionCount },
+      finished: c.finished,
+      current_lesson: {
+        id: lesson.id,
+        index: lesson.index,
+        practice_num: lesson.practices.length,
+        review_num: lesson.reviews.length,
+        course_id: c.id,
+        finished_at: lesson.finishedAt,
+      },
+      special_review: this.specialTags(account),
+    };
+  }
+
+  currentLesson(account: StudyAccount): Record<string, unknown> | null {
+    const c = account.course;
+    if (!c) return null;
+    const lesson = c.lessons[c.current]!;
+    const entries = (ids: number[], offset: number) =>
+      ids.flatMap((id) => {
+        const q = this.question(id);
+        return q ? [this.entry(q, lesson.id * 100 + offset + id, c, lesson.id, account.learned.includes(id))] : [];
+      });
+    return { id: lesson.id, practices: entries(lesson.practices, 0), review_practices: entries(lesson.reviews, 50) };
+  }
+
+  /** Open wrong questions of a category that were not reviewed today. */
+  private openWrong(account: StudyAccount, category: string): BankQuestion[] {
+    const reviewed = this.reviewedToday(account);
+    return [...account.wrong.keys()].flatMap((id) => {
+      const q = this.question(id);
+      return q && q.category === category && !reviewed.has(id) ? [q] : [];
+    });
+  }
+
+  specialTags(account: StudyAccount): Record<string, unknown>[] {
+    const categories = [...new Set(this.bank.map((q) => q.category))];
+    return categories.flatMap((title, i) => {
+      const open = this.openWrong(account, title);
+      if (open.length === 0) return [];
+      return [
+        {
+          id: i + 1,
+          title,
+          remark: '根据错题生成',
+          icon: null,
+          min_version_code: VERSION_CODE,
+          practice_count: open.length,
+        },
+      ];
+    });
+  }
+
+  specialPractices(account: StudyAccount, title: string): unknown[] {
+    return this.openWrong(account, title).map((q) => this.entry(q, 900000 + q.id, account.course, 0, true));
+  }
+
+  submitLesson(account: StudyAccount, practices: unknown[], reviews: unknown[]): void {
+    const c = account.course!;
+    const lesson = c.lessons[c.current]!;
+    const today = this.todayOf(account);
+    account.submissions.push({ lessonId: lesson.id, practices, reviews, day: today.day });
+    today.questions += practices.length;
+    today.reviews += reviews.length;
+    account.lessonCount += 1;
+    account.questionCount += practices.length;
+    for (const record of [...practices, ...reviews]) this.noteRecord(account, record);
+    if (c.current >= CYCLE - 1) c.finished = true;
+    else c.current += 1;
+  }
+
+  /** Takes back the last submission of a lesson so it can be learned again. */
+  resetLesson(account: StudyAccount, lessonId: number): boolean {
+    const c = account.course;
+    if (!c) return false;
+    const index = c.lessons.findIndex((l) => l.id === lessonId);
+    const last = account.submissions.findLast((s) => s.lessonId === lessonId);
+    if (index < 0 || !last) return false;
+    account.submissions.splice(account.submissions.lastIndexOf(last), 1);
+    const today = this.todayOf(account);
+    if (last.day === today.day) {
+      today.questions = Math.max(0, today.questions - last.practices.length);
+      today.reviews = Math.max(0, today.reviews - last.reviews.length);
+    }
+    account.lessonCount = Math.max(0, account.lessonCount - 1);
+    account.questionCount = Math.max(0, account.questionCount - last.practices.length);
+    c.current = index;
+    c.finished = false;
+    return true;
+  }
+
+  submitReview(account: StudyAccount, records: unknown[]): void {
+    const reviewed = this.reviewedToday(account);
+    for (const record of records) {
+      const id = (record as { id?: unknown }).id;
+      if (typeof id === 'number') reviewed.add(id);
+      this.noteRecord(account, record);
+    }
+  }
+
+  private noteRecord(account: StudyAccount, record: unknown): void {
+    const { id, wrong_times: wrong } = record as { id?: unknown; wrong_times?: unknown };
+    if (typeof id !== 'number') return;
+    if (!account.learned.includes(id)) account.learned.push(id);
+    if (typeof wrong === 'number' && wrong > 0) account.wrong.set(id, (account.wrong.get(id) ?? 0) + wrong);
+  }
+
+  /** One entry per knowledge item learned, with the wrong answers of its questions summed. */
+  learnedItems(account: StudyAccount): Record<string, unknown>[] {
+    const items = new Map<string, { title: string; wrong_times: number; data: { type: string; id: number } }>();
+    for (const qid of account.learned) {
+      const q = this.question(qid);
+      if (!q) continue;
+      const key = `${q.item.kind}:${q.item.ref}`;
+      const item = items.get(key) ?? {
+        title: q.item.name,
+        wrong_times: 0,
+        data: { type: q.item.kind, id: itemId(q.item) },
+      };
+      item.wrong_times += account.wrong.get(qid) ?? 0;
+      items.set(key, item);
+    }
+    return [...items.values()];
+  }
+}
+
+function bodyOf(req: FastifyRequest): Record<string, unknown> {
+  const body = req.body;
+  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+}
+
+const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
+const isRecordList = (v: unknown): v is Record<string, unknown>[] =>
+  Array.isArray(v) && v.every((r) => typeof r === 'object' && r !== null && isInt((r as { id?: unknown }).id));
+
+/** The study endpoints. */
+export function registerStudy(app: FastifyInstance, state: DevState): void {
+  const study = () => state.study;
+  const auth = (req: FastifyRequest, reply: FastifyReply): Account | undefined => {
+    const account = state.accounts.byToken(AccountStore.bearer(req.headers.authorization));
+    if (!account) fail(reply, 401, EXPIRED);
+    return account;
+  };
+
+  app.get('/api/sqec/app/course/current', async (req, reply) => {
+    const account = auth(req, reply);
+    if (!account) return reply;
+    return ok(reply, study().currentCourse(study().of(account.id)));
+  });
+
+  app.get('/api/sqec/app/showcase', async (req, reply) => {
+    const account = auth(req, reply);
+    if (!account) return reply;
+    const finished = study().of(account.id).course;
+    const courseGen = study().courseGens.map(({ questions: _q, ...g }) => ({
+      ...g,
+      learned: finished?.finished === true && finished.gen.id === g.id,
+    }));
+    return ok(reply, { course_gen: courseGen, lesson_gen: LESSON_GENS });
+  });
+
+  app.post('/api/sqec/app/course/apply', async (req, reply) => {
+    const account = auth(req, reply);
+    if (!account) return reply;
+    const body = bodyOf(req);
+    const gen = study().courseGens.find((g) => g.id === body.course_gen_id);
+    if (!gen) return fail(reply, 400, '课程不存在');
+    if (gen.min_version_code > Number(req.headers['version-code'] ?? 0))
+      return fail(reply, 400, '当前版本不支持该课程');
+    let count: number;
+    let lessonGenId: number | null = null;
+    if (body.lesson_gen_id != null) {
+      const lessonGen = LESSON_GENS.find((g) => g.id === body.lesson_gen_id);
+      if (!lessonGen) return fail(reply, 400, '学习频率不存在');
+      lessonGenId = lessonGen.id;
+      count = lessonGen.expect_practice_num;
+    } else {
+      if (!isInt(body.custom_count) || body.custom_count < 1 || body.custom_count > 50) {
+        return fail(reply, 400, '每日题量无效');
+      }
+      count = body.custom_count;
+    }
+    const mine = study().of(account.id);
+    study().apply(mine, gen, lessonGenId, count);
+    return ok(reply, study().currentCourse(mine));
+  });
+
+  app.get('/api/sqec/app/lesson/current', async (req, reply) => {
+    const account = auth(req, reply);
+    if (!account) return reply;
+    return ok(reply, study().currentLesson(study().of(account.id)));
+  });
+
+  app.post('/api/sqec/app/lesson/submit', async (req, reply) => {
+    const account = auth(req, reply);
+    if (!account) return reply;
+    const mine = study().of(account.id);
+    const body = bodyOf(req);
+    const c = mine.course;
+    if (!c || c.finished) return fail(reply, 400, '当前没有学习计划');
+    if (body.lesson_id !== c.lessons[c.current]!.id) return fail(reply, 400, '该课时已提交或不存在');
+    const practices = body.practices ?? [];
+    const reviews = body.review_practices ?? [];
+    if (!isRecordList(practices) || !isRecordList(reviews)) return fail(reply, 400, '答题记录无效');
+    study().submitLesson(mine, practices, reviews);
+    return ok(reply, {
+      accumulate_learned_lesson_count: mine.lessonCount,
+      accumulate_learned_question_count: mine.questionCount,
+    });
+  });
+
+  app.post('/api/sqec/app/lesson/reset', async (req, reply) => {
+    const account = auth(req, reply);
+    if (!account) return reply;
+    const id = bodyOf(req).lesson_id;
+    if (!isInt(id) || !study().resetLesson(study().of(account.id), id)) return fail(reply, 400, '该课时无法重新学习');
+    return ok(reply, { lesson_id: id });
+  });
+
+  app.get('/api/sqec/app/review/practices/special', async (req, reply) => {
+    const account = auth(req, reply);
+    if (!account) return reply;
+    const title = (req.query as Record<string, unknown>).tag_title;
+    if (typeof title !== 'string' || title === '') return fail(reply, 400, '缺少复习标签');
+    return ok(reply, study().specialPractices(study().of(account.id), title));
+  });
+
+  app.post('/api/sqec/app/review/practices', async (req, reply) => {
+    const account = auth(req, reply);
+    if (!account) return reply;
+    const records = bodyOf(req).practices ?? [];
+    if (!isRecordList(records)) return fail(reply, 400, '答题记录无效');
+    study().submitReview(study().of(account.id), records);
+    return ok(reply, { count: records.length });
+  });
+
+  app.get('/api/sqec/app/learned', async (req, reply) => {
+    const account = auth(req, reply);
+    if (!account) return reply;
+    return ok(reply, study().learnedItems(study().of(account.id)));
+  });
+
+  app.post('/api/sqec/app/correction', async (req, reply) => {
+    const account = auth(req, reply);
+    if (!account) return reply;
+    const body = bodyOf(req);
+    if (!isInt(body.question_id) || !study().question(body.question_id)) return fail(reply, 400, '题目不存在');
+    if (typeof body.content !== 'string' || body.content === '') return fail(reply, 400, '问题描述不能为空');
+    if ([...body.content].length > 200) return fail(reply, 400, '问题描述不能超过200字');
+    if (!isInt(body.type) || body.type < 0 || body.type > 2) return fail(reply, 400, '报错类型无效');
+    if (typeof body.app_info !== 'string') return fail(reply, 400, '缺少设备信息');
+    study().of(account.id).corrections.push(body);
+    return ok(reply, null, '提交成功，我们会尽快核实');
+  });
+}

@@ -1,0 +1,82 @@
+import { expect, openRoute, pressBack, route, test } from './fixtures';
+import { openLoggedIn, requestsTo, seedCourse } from './study_helpers';
+
+const dash = (page: import('@playwright/test').Page) => route(page, '/study');
+const plan = (page: import('@playwright/test').Page) => route(page, '/study/plan');
+
+test.describe('study dashboard and plan picker', () => {
+  test('an empty plan → "创建学习计划" → a custom plan of 25 → the dashboard shows the course', async ({
+    page,
+    server,
+  }) => {
+    await openLoggedIn(page, server);
+    await openRoute(page, '/study');
+    const nick = await page.evaluate(() => (window as any).__qh.user().nick);
+    await expect(dash(page).getByText(nick, { exact: true })).toBeVisible();
+    await expect(dash(page).getByText('登录/注册')).toHaveCount(0);
+    await expect(dash(page).getByText('岐衡经络穴位')).toBeVisible();
+    await expect(dash(page).getByTestId('lessons-left')).toHaveText('0/0次');
+    await dash(page).getByRole('button', { name: '创建学习计划' }).click();
+
+    await expect(plan(page).getByText('穴位入门')).toBeVisible();
+    await plan(page).getByTestId('custom-frequency').click();
+    const sheet = page.getByTestId('frequency-sheet');
+    await sheet.getByRole('button', { name: '25' }).click();
+    await page.waitForTimeout(400);
+    await sheet.getByRole('button', { name: '确定' }).click();
+    await expect(plan(page).getByText('（每天25道题）')).toBeVisible();
+    await plan(page).getByRole('button', { name: '保存' }).click();
+
+    await expect(page.getByText('保存成功！')).toBeVisible();
+    await expect(plan(page)).toHaveCount(0);
+    const apply = requestsTo(server, '/api/sqec/app/course/apply');
+    expect(apply.map((r) => r.body)).toEqual([{ course_gen_id: 1, custom_count: 25 }]);
+    await expect(dash(page).getByText('穴位入门 · 每天25题')).toBeVisible();
+    await expect(dash(page).getByTestId('lessons-left')).toHaveText('30/30次');
+    await expect(dash(page).getByRole('button', { name: '开始学习' })).toBeVisible();
+    await expect(dash(page).getByText('暂无复习内容，赶快去学习新知识吧～')).toBeVisible();
+
+    // Reopening the picker preselects the custom card on 25; a change makes leaving ask.
+    await dash(page).getByRole('button', { name: '更改计划' }).click();
+    await expect(plan(page).getByTestId('custom-frequency')).toHaveClass(/is-selected/);
+    await expect(plan(page).getByText('（每天25道题）')).toBeVisible();
+    await pressBack(page);
+    await expect(plan(page)).toHaveCount(0);
+
+    await dash(page).getByRole('button', { name: '更改计划' }).click();
+    await plan(page).getByTestId('frequency-11').click();
+    await pressBack(page);
+    await expect(page.getByText('修改计划未保存～')).toBeVisible();
+    await page.getByRole('button', { name: '取消' }).click();
+    await expect(plan(page)).toBeVisible();
+    await plan(page).getByRole('button', { name: '返回' }).click();
+    await page.getByRole('button', { name: '确认退出' }).click();
+    await expect(plan(page)).toHaveCount(0);
+    await expect(dash(page)).toBeVisible();
+  });
+
+  test('saving over a running course asks first; a template for a newer version is refused', async ({
+    page,
+    server,
+  }) => {
+    seedCourse(server, { count: 5, lesson: 6 });
+    await openLoggedIn(page, server);
+    await openRoute(page, '/study');
+    await expect(dash(page).getByTestId('lessons-left')).toHaveText('24/30次');
+    await dash(page).getByRole('button', { name: '更改计划' }).click();
+    await plan(page).getByText('辨证进阶').click();
+    await expect(page.getByText('您的App版本过低，计划将无法使用')).toBeVisible();
+    await page.getByRole('button', { name: '下次再说' }).click();
+    await plan(page).getByText('经络循行').click();
+    await plan(page).getByRole('button', { name: '保存' }).click();
+    await expect(page.getByText('已有课程将会被覆盖')).toBeVisible();
+    await page.getByRole('button', { name: '确认保存' }).click();
+    await expect(page.getByText('保存成功！')).toBeVisible();
+    await expect(plan(page)).toHaveCount(0);
+    await expect(page.getByTestId('custom-dialog')).toHaveCount(0);
+    expect(requestsTo(server, '/api/sqec/app/course/apply').map((r) => r.body)).toEqual([
+      { course_gen_id: 2, custom_count: 5 },
+    ]);
+    await expect(dash(page).getByText('经络循行 · 每天5题')).toBeVisible();
+  });
+});

@@ -1,0 +1,75 @@
+import { type ReactNode, useRef, useState } from 'react';
+import './pull_refresh.css';
+
+type Phase = 'idle' | 'pulling' | 'armed' | 'refreshing' | 'done' | 'failed';
+
+const TRIGGER = 60;
+const TEXTS: Record<Phase, string> = {
+  idle: '下拉刷新',
+  pulling: '下拉刷新',
+  armed: '松开开始刷新数据',
+  refreshing: '刷新中…',
+  done: '刷新成功',
+  failed: '刷新失败',
+};
+
+export interface PullRefreshProps {
+  /** Starts the refresh; calls `end` once the load has finished either way. */
+  onRefresh: (end: (ok: boolean) => void) => void;
+  children: ReactNode;
+  className?: string;
+}
+
+/** A list that refreshes when pulled down from its top. */
+export function PullRefresh({ onRefresh, children, className }: PullRefreshProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const startY = useRef<number | null>(null);
+  const [pull, setPull] = useState(0);
+  const [phase, setPhase] = useState<Phase>('idle');
+
+  const onTouchStart = (e: React.TouchEvent) => {
+    if (phase === 'refreshing') return;
+    startY.current = (scroller.current?.scrollTop ?? 0) <= 0 ? (e.touches[0]?.clientY ?? null) : null;
+  };
+  const onTouchMove = (e: React.TouchEvent) => {
+    if (startY.current == null) return;
+    const dy = (e.touches[0]?.clientY ?? 0) - startY.current;
+    const height = Math.max(0, Math.min(120, dy / 2));
+    setPull(height);
+    setPhase(height >= TRIGGER ? 'armed' : 'pulling');
+  };
+  const onTouchEnd = () => {
+    if (startY.current == null) return;
+    startY.current = null;
+    if (phase !== 'armed') {
+      setPull(0);
+      setPhase('idle');
+      return;
+    }
+    setPhase('refreshing');
+    setPull(TRIGGER);
+    onRefresh((ok) => {
+      setPhase(ok ? 'done' : 'failed');
+      setTimeout(() => {
+        setPull(0);
+        setPhase('idle');
+      }, 500);
+    });
+  };
+
+  return (
+    <div
+      ref={scroller}
+      className={`qh-pull-refresh ${className ?? ''}`}
+      onTouchStart={onTouchStart}
+      onTouchMove={onTouchMove}
+      onTouchEnd={onTouchEnd}
+      onTouchCancel={onTouchEnd}
+    >
+      <div className="qh-pull-header" style={{ height: pull }} data-testid="pull-header">
+        {pull > 0 && <span>{TEXTS[phase]}</span>}
+      </div>
+      {children}
+    </div>
+  );
+}
