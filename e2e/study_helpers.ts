@@ -58,3 +58,23 @@ export async function writeCacheFile(page: Page, name: string, text: string): Pr
     [name, text] as const,
   );
 }
+
+/** The shown question's options, by whether they are right (from the dev server's question bank). */
+export async function optionFor(page: Page, server: DevServer, right: boolean) {
+  const paper = page.locator('.qh-route').last();
+  const title = (await paper.getByTestId('question-title').textContent()) ?? '';
+  const q = server.state.study.bank.find((b) => b.title === title);
+  if (!q) throw new Error(`no question titled "${title}"`);
+  const text = right ? q.answer : q.wrong[0];
+  return paper.getByTestId('option-card').filter({ hasText: text });
+}
+
+/** Chooses an option and lets the judging time pass. */
+export async function answer(page: Page, server: DevServer, right: boolean) {
+  const card = await optionFor(page, server, right);
+  const key = await card.getAttribute('data-card');
+  await card.getByRole('button').first().click();
+  await page.clock.runFor(right ? 1500 : 3000);
+  // The next question (or the page after the paper) shows once the record is written.
+  await page.locator(`[data-card="${key}"]`).waitFor({ state: 'detached' });
+}
