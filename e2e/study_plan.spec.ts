@@ -10,7 +10,8 @@ test.describe('study dashboard and plan picker', () => {
     server,
   }) => {
     await openLoggedIn(page, server);
-    await openRoute(page, '/study');
+    await page.locator('.qh-home-bar').getByRole('tab', { name: '我的' }).click();
+    await page.getByTestId('mine-study').click();
     const nick = await page.evaluate(() => (window as any).__qh.user().nick);
     await expect(dash(page).getByText(nick, { exact: true })).toBeVisible();
     await expect(dash(page).getByText('登录/注册')).toHaveCount(0);

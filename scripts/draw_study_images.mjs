@@ -1,5 +1,5 @@
 // node scripts/draw_study_images.mjs: draws the pictures of the study pages into
-// public/assets/images/. SVG rendered by the system Chromium; the PNGs are committed.
+// public/assets/images/ (the mine tab draws the plan and list icons they share). SVG rendered by the system Chromium; the PNGs are committed.
 import { renderSvgPictures } from './pictures.mjs';
 
 const GOLD = '#C1A16B';
@@ -41,29 +41,12 @@ const pictures = {
     <path d="M0 69 L84 0 V61 a8 8 0 0 1-8 8z" fill="${GOLD}"/>
     <path d="M44 46l9 9 18-20" fill="none" stroke="#fff" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>`,
   ),
-  'study/custom-plan.png': svg(
-    180,
-    225,
-    `
-    <rect x="20" y="20" width="140" height="185" rx="14" fill="#F6EBD6" stroke="${GOLD}" stroke-width="6"/>
-    <rect x="20" y="20" width="28" height="185" rx="10" fill="${GOLD}"/>
-    <path d="M70 75h65M70 105h65M70 135h45" stroke="${GOLD}" stroke-width="8" stroke-linecap="round"/>
-    <circle cx="120" cy="170" r="12" fill="#C13737"/>`,
-  ),
   'study/random-frequency.png': svg(
     160,
     160,
     `
     <circle cx="110" cy="110" r="60" fill="${GOLD_LIGHT}" opacity="0.35"/>
     <path d="M80 130 q30 -70 70 -60" fill="none" stroke="${GOLD}" stroke-width="8" stroke-linecap="round" opacity="0.45"/>`,
-  ),
-  'study/brush-empty.png': svg(
-    240,
-    120,
-    `
-    <path d="M20 90 q60 -70 120 -40 t90 -20" fill="none" stroke="${GOLD_LIGHT}" stroke-width="16" stroke-linecap="round"/>
-    <path d="M150 20 l40 50" stroke="${INK}" stroke-width="8" stroke-linecap="round"/>
-    <path d="M186 64 l12 16 -18 -6z" fill="${INK}"/>`,
   ),
   'study/banner-bg.png': svg(
     300,
@@ -92,27 +75,6 @@ const pictures = {
     80,
     `
     <path d="M10 50 q100 -40 280 -10" fill="none" stroke="${GOLD_LIGHT}" stroke-width="22" stroke-linecap="round" opacity="0.7"/>`,
-  ),
-  'meridian-circle.png': svg(
-    54,
-    54,
-    `
-    <circle cx="27" cy="27" r="24" fill="none" stroke="${GOLD}" stroke-width="4"/>
-    <path d="M15 35 q6 -16 12 -8 t12 -8" fill="none" stroke="${GOLD}" stroke-width="4" stroke-linecap="round"/>`,
-  ),
-  'acupoint-circle.png': svg(
-    54,
-    54,
-    `
-    <circle cx="27" cy="27" r="24" fill="none" stroke="${GOLD}" stroke-width="4"/>
-    <circle cx="27" cy="27" r="8" fill="${GOLD}"/>`,
-  ),
-  'illness-circle.png': svg(
-    54,
-    54,
-    `
-    <circle cx="27" cy="27" r="24" fill="none" stroke="${GOLD}" stroke-width="4"/>
-    <path d="M27 15v24M15 27h24" stroke="${GOLD}" stroke-width="5" stroke-linecap="round"/>`,
   ),
 };
 

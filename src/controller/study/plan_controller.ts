@@ -19,7 +19,7 @@ export const APPLY_PATH = '/api/sqec/app/course/apply';
 
 /** Closes a page: its own route when known, else the top one. */
 export function closeRoute(route: RouteEntry | null | undefined): void {
-  if (route) navigator.removeRoute(route);
+  if (route) navigator.close(route);
   else navigator.back();
 }
 

@@ -1,13 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { createElement } from 'react';
-import { PlanController } from '../../controller/study/plan_controller';
+import { closeRoute, PlanController } from '../../controller/study/plan_controller';
 import { usePopGuard, usePut, useRoute } from '../../framework/hooks';
 import { navigator } from '../../framework/navigator';
 import type { CourseGen, LessonGen } from '../../models/study/course_gen';
 import { Leading } from '../general/leading';
+import { WikiPart } from '../general/wiki_part';
 import { FrequencySheet } from './frequency_sheet';
 import { NetImage } from './net_image';
-import { TitleItem } from './title_item';
 import './plan.css';
 
 function openFrequencySheet(c: PlanController): void {
@@ -64,7 +64,7 @@ const Plan = observer(function Plan() {
     <div className="qh-page qh-plan" data-testid="study-plan">
       <header className="qh-appbar">
         <div className="qh-appbar-leading">
-          <Leading onTap={() => c.onBack() && navigator.removeRoute(route!)} />
+          <Leading onTap={() => c.onBack() && closeRoute(route)} />
         </div>
         <span className="qh-appbar-title">我的计划</span>
         <div className="qh-appbar-actions">
@@ -74,17 +74,13 @@ const Plan = observer(function Plan() {
         </div>
       </header>
       <div className="qh-plan-body">
-        <div className="qh-plan-section">
-          <TitleItem text="选择计划" fontSize={24} />
-        </div>
+        <div className="qh-plan-section">{WikiPart.titleItem('选择计划', { fontSize: 24 })}</div>
         <div className="qh-plan-courses">
           {c.courseGens.map((g) => (
             <CourseGenItem key={g.id} c={c} gen={g} />
           ))}
         </div>
-        <div className="qh-plan-section">
-          <TitleItem text="修改频率" fontSize={24} />
-        </div>
+        <div className="qh-plan-section">{WikiPart.titleItem('修改频率', { fontSize: 24 })}</div>
         <div className="qh-plan-freqs">
           {c.frequencyCards.map((g) => (
             <LessonGenItem key={g.id} c={c} gen={g} />

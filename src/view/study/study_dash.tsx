@@ -4,18 +4,17 @@ import { usePut } from '../../framework/hooks';
 import { navigator } from '../../framework/navigator';
 import { CustomSliver } from '../general/custom_sliver';
 import { Leading } from '../general/leading';
+import { WikiPart } from '../general/wiki_part';
+import { Avatar } from '../mine/avatar';
 import { NetImage } from './net_image';
 import { PullRefresh } from './pull_refresh';
-import { TitleItem } from './title_item';
 import './study_dash.css';
 
 const Header = observer(function Header({ c }: { c: StudyDashController }) {
   const user = c.users.user;
   return (
     <button className="qh-dash-header" onClick={() => c.tapHeader()}>
-      <span className="qh-dash-avatar">
-        <NetImage src={c.loggedIn ? user.avatar : null} />
-      </span>
+      <Avatar size={50} borderSize={2} />
       <span className="qh-dash-hello">
         <b>{c.loggedIn ? (user.nick ?? '') : '登录/注册'}</b>
         <span>Hi～快来开启你的知识题库吧～</span>
@@ -111,7 +110,7 @@ const SpecialStudy = observer(function SpecialStudy({ c }: { c: StudyDashControl
   return (
     <div className="qh-dash-special">
       <div className="qh-dash-special-head">
-        <TitleItem text="专项复习" fontSize={24} />
+        {WikiPart.titleItem('专项复习', { fontSize: 24 })}
         <div className="qh-dash-special-note">
           <span className="qh-dash-info">i</span>
           <span>根据艾宾浩斯遗忘曲线及您的学习习惯生成</span>
