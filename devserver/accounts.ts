@@ -15,6 +15,8 @@ export interface Account {
   deviceIdentity?: string;
   phone?: string;
   wechat?: { openId: string; nickname: string };
+  /** The subject of a Sign in with Apple identity. */
+  appleId?: string;
   appInfo?: string;
   activeAt?: string;
 }
@@ -69,6 +71,25 @@ export class AccountStore {
     const value = Array.isArray(header) ? header[0] : header;
     const match = value?.match(/^Bearer (\S+)$/);
     return match?.[1];
+  }
+
+  /** A new account made by a sign-in with an identity nobody holds yet. */
+  create(fields: Partial<Omit<Account, 'id' | 'token' | 'platformToken'>>): Account {
+    return this.add({
+      nickname: null,
+      avatar: null,
+      allowRebind: false,
+      summary: {},
+      ...fields,
+      id: this.nextId++,
+      token: secret(),
+      platformToken: secret(),
+    });
+  }
+
+  /** The account and with it its tokens are gone. */
+  remove(id: number): boolean {
+    return this.byId.delete(id);
   }
 
   /** The same device always resumes its one anonymous account. */

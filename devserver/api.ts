@@ -4,6 +4,7 @@ import { AccountStore, userObject } from './accounts';
 import { RESOURCE_DIR } from './content';
 import { EXPIRED, fail, ok } from './envelope';
 import { contentType, fileUnder } from './files';
+import { registerLogin } from './login';
 import { registerMedia } from './media';
 import type { DevState } from './state';
 import { registerStudy } from './study';
@@ -34,6 +35,7 @@ function text(value: unknown): string | undefined {
 export function registerApi(app: FastifyInstance, state: DevState): void {
   registerCommon(app, state);
   registerAccount(app, state);
+  registerLogin(app, state);
   registerResources(app);
   registerMedia(app, state);
   registerStudy(app, state);

@@ -42,6 +42,8 @@ export const settings = {
     'VITE_QQ_GROUP_CARD_LINK',
     'mqqapi://card/show_pslcard?src_type=internal&version=1&uin={num}&key={key}&card_type=group&source=external',
   ),
+  /** The chat app's public site, opened when the app is missing. */
+  wechatSite: setting('VITE_WECHAT_SITE', 'https://weixin.qq.com/'),
   get downloadPage(): string {
     return setting('VITE_DOWNLOAD_PAGE', `${settings.apiHost}/download`);
   },

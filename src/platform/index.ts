@@ -1,4 +1,5 @@
 import { type AppShell, CapacitorAppShell, FakeAppShell } from './app_shell';
+import { type AppleSignIn, AppleSignInStandIn } from './apple_sign_in';
 import { CapacitorClipboard, type ClipboardService, MemoryClipboard } from './clipboard';
 import { type CredentialStore, MemoryCredentialStore, SecureCredentialStore } from './credential_store';
 import { CapacitorDeviceInfo, type DeviceInfoService, FakeDeviceInfo } from './device_info';
@@ -8,6 +9,7 @@ import { OaidStandIn } from './oaid';
 import { CapacitorOrientation, type OrientationService } from './orientation';
 import { type PhonePermission, PhonePermissionStandIn } from './permissions';
 import { CapacitorPreferencesBackend, type KeyValueBackend, MemoryKeyValueBackend } from './preferences';
+import { isIosProfile } from './profile';
 import { type PushSdk, PushStandIn } from './push';
 import { RQAnalyticsStandIn } from './rq_analytics';
 import { nodeSqlite, platformSqlite, type SqliteFactory } from './sqlite';
@@ -25,6 +27,7 @@ export interface Platform {
   device: DeviceInfoService;
   orientation: OrientationService;
   wechat: WechatSdk;
+  appleSignIn: AppleSignIn;
   statistics: StatisticsSdk;
   shell: AppShell;
   urlLauncher: UrlLauncher;
@@ -39,6 +42,11 @@ export interface Platform {
   clipboard: ClipboardService;
 }
 
+/** Only iOS has Sign in with Apple; elsewhere the stand-in answers as a system without it. */
+function appleSignInFor(): AppleSignIn {
+  return new AppleSignInStandIn(isIosProfile() ? undefined : { kind: 'unavailable' });
+}
+
 export const platform: Platform = {} as Platform;
 
 export function initPlatform(): void {
@@ -48,6 +56,7 @@ export function initPlatform(): void {
     device: new CapacitorDeviceInfo(),
     orientation: new CapacitorOrientation(),
     wechat: new WechatStandIn(),
+    appleSignIn: appleSignInFor(),
     statistics: new StatisticsStandIn(),
     shell: new CapacitorAppShell(),
     urlLauncher: new WebUrlLauncher(),
@@ -66,6 +75,7 @@ export interface FakePlatform extends Platform {
   credentials: MemoryCredentialStore;
   device: FakeDeviceInfo;
   wechat: WechatStandIn;
+  appleSignIn: AppleSignInStandIn;
   statistics: StatisticsStandIn;
   shell: FakeAppShell;
   urlLauncher: FakeUrlLauncher;
@@ -85,6 +95,7 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     device: new FakeDeviceInfo(),
     orientation: { lockPortrait: async () => {} },
     wechat: new WechatStandIn(),
+    appleSignIn: new AppleSignInStandIn(),
     statistics: new StatisticsStandIn(),
     shell: new FakeAppShell(),
     urlLauncher: new FakeUrlLauncher(),
