@@ -8,6 +8,7 @@ import { registerLogin } from './login';
 import { registerMedia } from './media';
 import type { DevState } from './state';
 import { registerStudy } from './study';
+import { registerWiki } from './wiki';
 
 const RESOURCE_PREFIX = '/api/resource/';
 const CONVERSION_TYPES = new Set(['activate', 'register']);
@@ -39,6 +40,7 @@ export function registerApi(app: FastifyInstance, state: DevState): void {
   registerResources(app);
   registerMedia(app, state);
   registerStudy(app, state);
+  registerWiki(app, state);
 }
 
 function registerCommon(app: FastifyInstance, state: DevState): void {

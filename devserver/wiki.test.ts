@@ -1,0 +1,69 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createDevServer, type DevServer } from './server';
+
+describe('encyclopedia endpoints', () => {
+  let server: DevServer;
+  const get = (url: string) => server.app.inject({ method: 'GET', url });
+
+  beforeAll(async () => {
+    server = await createDevServer({ testControls: true });
+  });
+  afterAll(() => server.close());
+
+  it('answer each detail with its tabs or its illness object under "data"', async () => {
+    const acupoint = (await get('/api/std/app/acupoint/0/15')).json();
+    expect(acupoint.data.map((t: any) => t.name)).toEqual(['定位', '主治', '操作', '歌诀']);
+    expect(acupoint.data[0].medicineInfoList[1]).toEqual({
+      type: 'str',
+      name: '定位',
+      description: expect.stringContaining('第2掌骨'),
+    });
+    const meridian = (await get('/api/std/app/meridian/0/1')).json();
+    expect(meridian.data[0].name).toBe('循行');
+    const illness = (await get('/api/std/app/illness/1')).json();
+    expect(Object.keys(illness.data)).toEqual(['introduce', 'dialectical', 'cure', 'note']);
+  });
+
+  it.each([
+    '/api/std/app/acupoint/0/362',
+    '/api/std/app/acupoint/0/..%2Fx',
+    '/api/std/app/meridian/0/1.5',
+    '/api/std/app/illness/0',
+  ])('%s is not found', async (url) => {
+    expect((await get(url)).statusCode).toBe(404);
+  });
+
+  it.each([
+    ['a Chinese name', '合谷', ['合谷'], []],
+    ['pinyin without tones', 'hegu', ['合谷'], []],
+    ['pinyin with tones, any case', 'HÉGǓ', ['合谷'], []],
+    ['a code', 'li4', ['合谷'], []],
+    ['part of a name, acupoints and illnesses', '头', ['头维', '头窍阴', '头临泣'], ['头痛']],
+    ['reserved characters', 'a&b', [], []],
+  ])('search by %s', async (_, word, acupoints, illnesses) => {
+    const answer = (await get(`/common/acupoint/searchAll?keyword=${encodeURIComponent(word)}`)).json();
+    expect(answer.data.acupoint.map((a: any) => a.name)).toEqual(acupoints);
+    expect(answer.data.illness.map((i: any) => i.name)).toEqual(illnesses);
+  });
+
+  it('the daily check answers three lists and refuses a date of another form', async () => {
+    expect((await get('/api/std/app/iam/updated?checked_at=')).json().data).toEqual({
+      meridian: [],
+      acupoint: [],
+      illness: [],
+    });
+    expect((await get('/api/std/app/iam/updated?checked_at=2026-12-21')).statusCode).toBe(200);
+    expect((await get('/api/std/app/iam/updated?checked_at=yesterday')).statusCode).toBe(400);
+  });
+
+  it('lists a dozen articles whose pages link to each other, one kept on another host', async () => {
+    const list = (await get('/api/cms/app/wiki/index')).json().data as any[];
+    expect(list).toHaveLength(12);
+    expect(list.filter((a) => !a.path.startsWith('/'))).toHaveLength(1);
+    expect(list.some((a) => a.cover === undefined)).toBe(true);
+    const page = await get(list[0].path);
+    expect(page.headers['content-type']).toContain('text/html');
+    expect(page.body).toContain('<a href="2.html">');
+    expect((await get('/wiki/articles/12.html')).statusCode).toBe(404);
+  });
+});

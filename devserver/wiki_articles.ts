@@ -1,0 +1,144 @@
+// The encyclopedia's web articles: plain pages of our own, each linking to its neighbours.
+
+interface Article {
+  id: number;
+  title: string;
+  paragraphs: string[];
+  /** A cover under "/api/resource/"; some articles have none. */
+  cover?: string;
+  /** An article kept on another site: its path names a host of its own. */
+  external?: string;
+}
+
+const ARTICLES: Article[] = [
+  {
+    id: 1,
+    title: '经络是什么',
+    cover: 'wiki/meridian/LU.svg',
+    paragraphs: [
+      '经络是运行气血、联络脏腑肢节、沟通上下内外的通路。',
+      '经络系统由十二经脉、奇经八脉、十五络脉以及十二经筋、十二皮部等组成。',
+    ],
+  },
+  {
+    id: 2,
+    title: '十二经脉的命名',
+    cover: 'wiki/meridian/LI.svg',
+    paragraphs: [
+      '十二经脉的名称由手足、阴阳和脏腑三部分组成，例如手太阴肺经。',
+      '行于上肢的称手经，行于下肢的称足经；行于内侧的为阴经，行于外侧的为阳经。',
+    ],
+  },
+  {
+    id: 3,
+    title: '十二经脉的流注次序',
+    cover: 'wiki/meridian/ST.svg',
+    paragraphs: [
+      '十二经脉的气血从手太阴肺经开始，依次流注至足厥阴肝经，再回到肺经，如环无端。',
+      '每条经脉各主一个时辰，古人据此提出按时取穴的方法。',
+    ],
+  },
+  {
+    id: 4,
+    title: '任脉与督脉',
+    paragraphs: [
+      '督脉行于背部正中，总督一身阳经，称为“阳脉之海”。',
+      '任脉行于胸腹正中，总任一身阴经，称为“阴脉之海”。二者与十二经脉合称十四经。',
+    ],
+  },
+  {
+    id: 5,
+    title: '腧穴的分类',
+    cover: 'wiki/acupoint/LI4.svg',
+    paragraphs: ['腧穴可分为经穴、奇穴和阿是穴三类。', '归属于十四经的腧穴称为经穴，共三百六十一个。'],
+  },
+  {
+    id: 6,
+    title: '骨度分寸定位法',
+    cover: 'wiki/acupoint/ST36.svg',
+    paragraphs: [
+      '骨度分寸法以骨节为标志，将两骨节之间的长度折量为一定的分寸，用以确定腧穴位置。',
+      '例如前发际至后发际为12寸，腕横纹至肘横纹为12寸。',
+    ],
+  },
+  {
+    id: 7,
+    title: '手指同身寸',
+    paragraphs: [
+      '以患者本人手指的长度和宽度为标准来取穴，称为手指同身寸。',
+      '拇指指间关节的宽度为1寸；食指至小指四指并拢，以中指中节横纹为准，其宽度为3寸。',
+    ],
+  },
+  {
+    id: 8,
+    title: '艾灸的常用方法',
+    cover: 'wiki/acupoint/CV4.svg',
+    paragraphs: ['艾灸分为艾炷灸、艾条灸、温针灸等方法。', '施灸时应注意防止烫伤，孕妇腹部和腰骶部不宜施灸。'],
+  },
+  {
+    id: 9,
+    title: '拔罐的注意事项',
+    paragraphs: [
+      '拔罐时应选择肌肉丰满的部位，留罐时间一般为10～15分钟。',
+      '皮肤有溃疡、水肿或大血管分布的部位不宜拔罐。',
+    ],
+  },
+  {
+    id: 10,
+    title: '四季养生要点',
+    cover: 'wiki/acupoint/SP6.svg',
+    paragraphs: [
+      '春季宜养肝，夏季宜养心，秋季宜养肺，冬季宜养肾。',
+      '顺应四时的变化调整起居与饮食，是中医养生的基本原则。',
+    ],
+  },
+  {
+    id: 11,
+    title: '常用保健穴位',
+    cover: 'wiki/acupoint/PC6.svg',
+    paragraphs: ['足三里、关元、气海、涌泉等穴常用于日常保健。', '按揉穴位以局部有酸胀感为宜，每次3～5分钟。'],
+  },
+  {
+    id: 12,
+    title: '外站文章示例',
+    external: 'https://articles.invalid/wiki/elsewhere.html',
+    paragraphs: ['这篇文章保存在其他网站上。'],
+  },
+];
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
+}
+
+const pathOf = (a: Article) => a.external ?? `/wiki/articles/${a.id}.html`;
+
+/** The "data" of the article list: {"id", "title", "path", "cover"}, without "cover" where there is none. */
+export function articleList(): { id: number; title: string; path: string; cover?: string }[] {
+  return ARTICLES.map((a) => ({
+    id: a.id,
+    title: a.title,
+    path: pathOf(a),
+    ...(a.cover ? { cover: `/api/resource/${a.cover}` } : {}),
+  }));
+}
+
+/** The page of "<id>.html", or null. Links keep the page's query (the token) out: they are plain paths. */
+export function articlePage(file: string): string | null {
+  const match = /^(\d{1,3})\.html$/.exec(file);
+  const index = match ? ARTICLES.findIndex((a) => a.id === Number(match[1]) && !a.external) : -1;
+  if (index < 0) return null;
+  const a = ARTICLES[index]!;
+  const local = ARTICLES.filter((x) => !x.external);
+  const at = local.indexOf(a);
+  const neighbours = [local[at - 1], local[at + 1]].filter((x): x is Article => x != null);
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(a.title)}</title>
+<style>body{font-family:sans-serif;margin:16px;line-height:1.7;color:#333}h1{font-size:22px}a{color:#a07c45;display:block;margin:8px 0}</style>
+</head><body>
+<h1>${escapeHtml(a.title)}</h1>
+${a.paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join('\n')}
+<nav>${neighbours.map((n) => `<a href="${n.id}.html">延伸阅读：${escapeHtml(n.title)}</a>`).join('')}</nav>
+</body></html>
+`;
+}
