@@ -8,3 +8,10 @@ export enum CollectTypeEnum {
 export function collectTypeText(value: CollectTypeEnum): string {
   return `CollectTypeEnum.${CollectTypeEnum[value]}`;
 }
+
+/** The detail route of a favourite or history entry's "type": 0 and 1 name theirs, anything else the illness. */
+export function collectTypeRoute(type: unknown): '/wiki/meridian' | '/wiki/acupoint' | '/wiki/illness' {
+  if (type === CollectTypeEnum.MERIDIAN) return '/wiki/meridian';
+  if (type === CollectTypeEnum.ACUPOINT) return '/wiki/acupoint';
+  return '/wiki/illness';
+}
