@@ -6,5 +6,7 @@ export default defineConfig({
     environment: 'node',
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'devserver/**/*.test.ts'],
     restoreMocks: true,
+    // Several checkouts share a developer's machine; CI has it alone.
+    maxWorkers: process.env.CI ? undefined : 4,
   },
 });
