@@ -17,7 +17,12 @@ test.describe('dialogs close their own route', () => {
     page,
     server,
   }) => {
-    server.state.setLatestVersion({ versionCode: 58, versionName: 'v2.7.0', apkSize: 36, modifyContent: '修复已知问题' });
+    server.state.setLatestVersion({
+      versionCode: 58,
+      versionName: 'v2.7.0',
+      apkSize: 36,
+      modifyContent: '修复已知问题',
+    });
     server.state.faults.push({ path: '/common/app_version/latest', delayMs: 1500 });
     await openApp(page, { consent: true });
     const permission = dialogs(page).filter({ hasText: '需要您的帮助' });
@@ -101,5 +106,46 @@ test.describe('error boundaries', () => {
       void Promise.reject(new Error('nobody caught this'));
     });
     await expect.poll(() => errors.some((e) => e.includes('unhandled rejection'))).toBe(true);
+  });
+});
+
+test.describe('closing motion', () => {
+  // Right after the close, within the next frame: the route has left, its picture is moving out.
+  const closeAndLook = (page: Page, close: string) =>
+    page.evaluate(async (how) => {
+      const w = window as any;
+      if (how === 'back') w.__qh.navigator.back();
+      else void w.__qh.back();
+      await new Promise((r) => setTimeout(r, 20));
+      const ghost = document.querySelector<HTMLElement>('.qh-leaving');
+      return {
+        route: w.__qh.currentRoute(),
+        stack: w.__qh.stack().length,
+        ghosts: ghost ? 1 : 0,
+        taps: ghost ? getComputedStyle(ghost).pointerEvents : '',
+      };
+    }, close);
+
+  test('a page slides out and a dialog fades out, taking no taps, then nothing is left', async ({ page }) => {
+    await openApp(page, { consent: true, prefs: QUIET });
+    await expect(route(page, '/home')).toBeVisible();
+    await openRoute(page, '/about');
+    await expect(route(page, '/about')).toBeVisible();
+    await page.waitForTimeout(400);
+    const seen = await closeAndLook(page, 'back');
+    expect(seen).toEqual({ route: '/home', stack: 1, ghosts: 1, taps: 'none' });
+    await page.waitForTimeout(60);
+    await page.screenshot({ path: '/tmp/shots/found/closing_page.png' });
+    await expect(page.locator('.qh-leaving')).toHaveCount(0);
+    // Nothing of the closed page is found by its texts or test ids while it moves.
+    await page.evaluate(() => {
+      const w = window as any;
+      void w.__qh.navigator.showDialog('probe');
+    });
+    await expect(page.locator('.qh-route-dialog')).toHaveCount(1);
+    const dialog = await closeAndLook(page, 'back');
+    expect(dialog).toMatchObject({ route: '/home', stack: 1, ghosts: 1 });
+    await expect(page.locator('.qh-route-dialog')).toHaveCount(0);
+    await expect(page.locator('.qh-leaving')).toHaveCount(0);
   });
 });

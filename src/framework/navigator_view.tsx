@@ -1,6 +1,8 @@
 import { observer } from 'mobx-react-lite';
+import { useLayoutEffect, useRef } from 'react';
 import { isIosProfile } from '../platform/profile';
 import { ErrorBoundary } from './error_boundary';
+import { playLeaving } from './leaving_ghost';
 import { RouteContext } from './hooks';
 import { navigator, type RouteEntry } from './navigator';
 
@@ -59,11 +61,21 @@ function RouteLayer({
         : 'qh-enter-slide'
       : 'qh-enter-fade'
     : '';
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const node = ref.current;
+    return () => {
+      // Runs while the element is still in the document; a reset or an unmount of the whole
+      // view closes nothing.
+      if (node && route.closed) playLeaving(node, route);
+    };
+  }, [route]);
   const classes = ['qh-route', `qh-route-${route.kind}`, enterClass, sliding ? 'qh-parallax' : '']
     .filter(Boolean)
     .join(' ');
   return (
     <div
+      ref={ref}
       className={classes}
       data-route={route.name}
       data-route-kind={route.kind}
