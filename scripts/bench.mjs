@@ -1,5 +1,7 @@
-// npm run bench: start-up time of the production build in Chromium with the CPU slowed 4×,
-// beside a blank page measured in the same run, and the JavaScript loaded before the first page.
+// npm run bench: start-up of the production build in Chromium with the CPU slowed 4×: its first
+// paint beside a blank page's measured in the same run, the time until the first page shows, and
+// the JavaScript loaded before the first page. It fails when the JavaScript exceeds its budget or
+// the first paint takes more than twice the blank page's.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -7,7 +9,8 @@ import { ensureBrowser, ensureBuild, ensureDeps, root } from './lib.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const TARGET_MS = 1500;
-const TARGET_KB = 250;
+const TARGET_KB = 170;
+const PAINT_RATIO = 2;
 
 ensureDeps();
 const chromiumPath = ensureBrowser();
@@ -51,6 +54,12 @@ async function measure(kind) {
   page.on('response', (res) => {
     if (!shown && res.request().resourceType() === 'script') scripts.push(res);
   });
+  // The first paint of either page, as the browser reports it.
+  await page.addInitScript(() => {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') window.__paintAt = e.startTime;
+    }).observe({ type: 'paint', buffered: true });
+  });
   let ms;
   if (kind === 'blank') {
     await page.route('**/__blank', (r) =>
@@ -60,6 +69,7 @@ async function measure(kind) {
       }),
     );
     await page.goto(`${url}/__blank`);
+    await page.waitForFunction(() => window.__paintAt !== undefined, null, { timeout: 20_000 });
     ms = await page.evaluate(() => window.__shownAt);
   } else {
     await page.addInitScript(() => {
@@ -72,35 +82,49 @@ async function measure(kind) {
       }).observe(document, { childList: true, subtree: true });
     });
     await page.goto(url);
-    await page.waitForFunction(() => window.__shownAt !== undefined, null, { timeout: 20_000 });
+    await page.waitForFunction(() => window.__shownAt !== undefined && window.__paintAt !== undefined, null, {
+      timeout: 20_000,
+    });
     ms = await page.evaluate(() => window.__shownAt);
   }
+  const paint = await page.evaluate(() => window.__paintAt);
   shown = true;
   let bytes = 0;
   for (const res of scripts) bytes += gzipSync(await res.body().catch(() => Buffer.alloc(0))).length;
   await context.close();
-  return { ms, bytes };
+  return { ms, bytes, paint };
 }
 
 const app = [];
 const blank = [];
+const appPaint = [];
+const blankPaint = [];
 let jsBytes = 0;
 for (let i = 0; i < RUNS; i++) {
-  blank.push((await measure('blank')).ms);
+  const b = await measure('blank');
+  blank.push(b.ms);
+  blankPaint.push(b.paint);
   const r = await measure('app');
   app.push(r.ms);
+  appPaint.push(r.paint);
   jsBytes = r.bytes;
 }
 await browser.close();
 server.kill();
 
 const appMs = median(app);
-const blankMs = median(blank);
+const paintMs = median(appPaint);
+const blankPaintMs = median(blankPaint);
+const ratio = paintMs / blankPaintMs;
 const kb = jsBytes / 1024;
 console.log(
-  `first page shown (CPU 4× slower, median of ${RUNS}): ${appMs.toFixed(0)} ms; blank page: ${blankMs.toFixed(0)} ms; ratio ${(appMs / blankMs).toFixed(1)}`,
+  `first paint (CPU 4× slower, median of ${RUNS}): ${paintMs.toFixed(0)} ms; blank page: ${blankPaintMs.toFixed(0)} ms; ratio ${ratio.toFixed(2)}`,
 );
+console.log(`first page shown: ${appMs.toFixed(0)} ms`);
 console.log(`JavaScript loaded before the first page: ${kb.toFixed(1)} kB gzip`);
+const paintMet = ratio <= PAINT_RATIO;
+const kbMet = kb <= TARGET_KB;
 console.log(
-  `targets: first page within ${TARGET_MS} ms ${appMs <= TARGET_MS ? 'met' : 'MISSED'}; JavaScript at most ${TARGET_KB} kB ${kb <= TARGET_KB ? 'met' : 'MISSED'}`,
+  `targets: first paint within ${PAINT_RATIO}× the blank page's ${paintMet ? 'met' : 'MISSED'}; first page within ${TARGET_MS} ms ${appMs <= TARGET_MS ? 'met' : 'MISSED'}; JavaScript at most ${TARGET_KB} kB ${kbMet ? 'met' : 'MISSED'}`,
 );
+if (!paintMet || !kbMet) process.exit(1);

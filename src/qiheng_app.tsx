@@ -1,3 +1,4 @@
+import { when } from 'mobx';
 import { useEffect } from 'react';
 import type { UserController } from './controller/user_controller';
 import { ErrorBoundary } from './framework/error_boundary';
@@ -16,6 +17,11 @@ export function QihengApp(_props: { userController: UserController }) {
     document.title = APP_TITLE;
     navigator.setRoutes(routes);
     if (navigator.stack.length === 0) void navigator.toNamed(AppInfo.readPrivacyPolicy ? '/home' : '/splash');
+    // Once the first page has painted over it, the picture index.html shows at launch goes.
+    return when(
+      () => navigator.stack.length > 0,
+      () => requestAnimationFrame(() => requestAnimationFrame(hideLaunchPicture)),
+    );
   }, []);
   return (
     <div className="qh-app">
@@ -30,7 +36,13 @@ export function QihengApp(_props: { userController: UserController }) {
   );
 }
 
+/** Removes the launch picture that index.html paints before any script runs. */
+export function hideLaunchPicture(): void {
+  document.getElementById('qh-launch')?.remove();
+}
+
 export function StartupError({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+  useEffect(hideLaunchPicture, []);
   return (
     <div className="qh-startup-error" role="alert">
       <p className="qh-startup-error-title">应用启动失败</p>

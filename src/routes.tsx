@@ -3,12 +3,8 @@ import { lazyPage } from './framework/lazy_page';
 import type { RouteDef } from './framework/navigator';
 import { PageHome } from './page_home';
 import { Splash } from './splash';
-import { DiagnoseSelector } from './view/diagnose/diagnose_selector';
-import { PlaceholderPage } from './view/general/placeholder_page';
-import { PrivacyPolicyView } from './view/setting/privacy_policy';
-import { ServiceAgreementView } from './view/setting/service_agreement';
 
-const placeholder = () => <PlaceholderPage />;
+const placeholder = lazyPage(() => import('./view/general/placeholder_page'));
 const fadeIn = { transition: 'fade', parallax: false } as const;
 const transparent = { opaque: false, transition: 'fade', parallax: false } as const;
 
@@ -26,8 +22,8 @@ export const routes: RouteDef[] = [
   { path: '/feedback', page: placeholder },
   { path: '/security', page: placeholder },
   { path: '/bind/wechat', page: lazyPage(() => import('./view/setting/bind_wechat')) },
-  { path: '/service/privacy', page: () => <PrivacyPolicyView /> },
-  { path: '/service/agreement', page: () => <ServiceAgreementView /> },
+  { path: '/service/privacy', page: lazyPage(() => import('./view/setting/privacy_policy_page')) },
+  { path: '/service/agreement', page: lazyPage(() => import('./view/setting/service_agreement')) },
   { path: '/service/custom', page: placeholder },
   { path: '/remove/account', page: placeholder },
   { path: '/login', page: lazyPage(() => import('./login')) },
@@ -49,7 +45,7 @@ export const routes: RouteDef[] = [
   { path: '/study/learned', page: placeholder },
   { path: '/study/review_answer_paper', page: lazyPage(() => import('./view/study/review_answer_paper')) },
   { path: '/study/review_finish', page: lazyPage(() => import('./view/study/review_finish')) },
-  { path: '/diagnose', page: () => <DiagnoseSelector />, ...fadeIn },
+  { path: '/diagnose', page: lazyPage(() => import('./view/diagnose/diagnose_selector')), ...fadeIn },
   { path: '/diagnose/locate', page: placeholder },
   { path: '/diagnose/locate/history', page: placeholder },
   { path: '/diagnose/locate/detail', page: placeholder },

@@ -26,6 +26,8 @@ export function installTestHooks(): void {
     back: () => navigator.systemBack(),
     currentRoute: () => navigator.currentRoute,
     stack: () => navigator.stack.map((r) => ({ name: r.name, kind: r.kind })),
+    /** The route table, with whether each page's code loads on first opening. */
+    routes: () => navigator.routes().map((r) => ({ path: r.path, lazy: (r.page as { lazy?: boolean }).lazy === true })),
     /** Makes the part under the error boundary of this name fail when it next renders. */
     failRender: (name: string) => failingParts.add(name),
     /** Shows the embedded video and audio views by themselves; their code loads only here. */

@@ -2,8 +2,8 @@ import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef } from 'react';
 import { isIosProfile } from '../platform/profile';
 import { ErrorBoundary } from './error_boundary';
-import { playLeaving } from './leaving_ghost';
 import { RouteContext } from './hooks';
+import { playLeaving } from './leaving_ghost';
 import { navigator, type RouteEntry } from './navigator';
 
 /**

@@ -13,3 +13,5 @@ export function DiagnoseSelector() {
   }, [args.goBack]);
   return <PlaceholderPage />;
 }
+
+export default DiagnoseSelector;

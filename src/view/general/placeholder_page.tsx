@@ -18,3 +18,5 @@ export function PlaceholderPage({ title }: { title?: string }) {
     </div>
   );
 }
+
+export default PlaceholderPage;

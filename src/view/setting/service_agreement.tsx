@@ -55,3 +55,5 @@ export function ServiceAgreementView() {
     </LegalPage>
   );
 }
+
+export default ServiceAgreementView;
