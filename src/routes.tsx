@@ -23,7 +23,7 @@ export const routes: RouteDef[] = [
   { path: '/security', page: placeholder },
   { path: '/bind/wechat', page: lazyPage(() => import('./view/setting/bind_wechat')) },
   { path: '/service/privacy', page: lazyPage(() => import('./view/setting/privacy_policy_page')) },
-  { path: '/service/agreement', page: lazyPage(() => import('./view/setting/service_agreement')) },
+  { path: '/service/agreement', page: lazyPage(() => import('./view/setting/service_agreement_page')) },
   { path: '/service/custom', page: placeholder },
   { path: '/remove/account', page: placeholder },
   { path: '/login', page: lazyPage(() => import('./login')) },

@@ -55,5 +55,3 @@ export function ServiceAgreementView() {
     </LegalPage>
   );
 }
-
-export default ServiceAgreementView;
