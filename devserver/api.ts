@@ -6,6 +6,7 @@ import { EXPIRED, fail, ok } from './envelope';
 import { contentType, fileUnder } from './files';
 import { registerLogin } from './login';
 import { registerMedia } from './media';
+import { registerSettings } from './settings';
 import type { DevState } from './state';
 import { registerStudy } from './study';
 import { registerWiki } from './wiki';
@@ -37,6 +38,7 @@ export function registerApi(app: FastifyInstance, state: DevState): void {
   registerCommon(app, state);
   registerAccount(app, state);
   registerLogin(app, state);
+  registerSettings(app, state);
   registerResources(app);
   registerMedia(app, state);
   registerStudy(app, state);
