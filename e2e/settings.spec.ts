@@ -177,8 +177,8 @@ test.describe('account removal', () => {
 
 test.describe('about and feedback', () => {
   test('about: the version, the hidden channel and the forced update check', async ({ page, server }) => {
-    await openApp(page, { consent: true, prefs: QUIET });
-    await expect(route(page, '/home')).toBeVisible();
+    // The start's own weekly check counts as done, so only the page's forced check finds the newer version.
+    await openApp(page, { consent: true, prefs: { ...QUIET, lastCheckDateStr: '2099-01-01' } });
     server.state.setLatestVersion({ versionCode: 58, versionName: 'v2.7.0' });
     const setting = await openSettings(page);
     await setting.getByRole('button', { name: '关于' }).click();
