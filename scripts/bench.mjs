@@ -95,6 +95,46 @@ async function measure(kind) {
   return { ms, bytes, paint };
 }
 
+/** Main-thread task time per 500 ms over 10 s on the idle home page showing tab `tab`. */
+async function idleTaskTime(tab) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  await page.addInitScript((t) => {
+    for (const [k, v] of Object.entries({
+      readPrivacyPolicy: true,
+      lastPageIndex: t,
+      baiduOcpcActiveted: true,
+      hasHandleLogOut: true,
+    })) {
+      localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
+    }
+  }, tab);
+  await page.goto(url);
+  await page.waitForSelector('.qh-route[data-route="/home"]', { timeout: 20_000 });
+  await page.waitForTimeout(3000);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Performance.enable');
+  const taskTime = async () =>
+    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value;
+  const before = await taskTime();
+  await page.waitForTimeout(10_000);
+  const after = await taskTime();
+  await context.close();
+  return ((after - before) * 1000) / 20;
+}
+
+/**
+ * Main-thread time of one tick of the circulation clock (its timer, the redraw of the hands and
+ * tiles): the idle circulation tab's task time per tick less that of the idle encyclopedia tab,
+ * which runs everything else the home page runs (the socket's heartbeats among it).
+ */
+async function measureClockTick() {
+  const samples = [];
+  for (let i = 0; i < 3; i++) samples.push((await idleTaskTime(3)) - (await idleTaskTime(1)));
+  return Math.max(0, median(samples));
+}
+
 const app = [];
 const blank = [];
 const appPaint = [];
@@ -109,6 +149,7 @@ for (let i = 0; i < RUNS; i++) {
   appPaint.push(r.paint);
   jsBytes = r.bytes;
 }
+const tickMs = await measureClockTick();
 await browser.close();
 server.kill();
 
@@ -126,5 +167,8 @@ const paintMet = ratio <= PAINT_RATIO;
 const kbMet = kb <= TARGET_KB;
 console.log(
   `targets: first paint within ${PAINT_RATIO}× the blank page's ${paintMet ? 'met' : 'MISSED'}; first page within ${TARGET_MS} ms ${appMs <= TARGET_MS ? 'met' : 'MISSED'}; JavaScript at most ${TARGET_KB} kB ${kbMet ? 'met' : 'MISSED'}`,
+);
+console.log(
+  `one circulation clock tick (CPU 4× slower): ${tickMs.toFixed(2)} ms main-thread time; target at most 1 ms ${tickMs <= 1 ? 'met' : 'MISSED'}`,
 );
 if (!paintMet || !kbMet) process.exit(1);

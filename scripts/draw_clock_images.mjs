@@ -120,9 +120,9 @@ function shadow() {
 const meridianBg = svg(
   400,
   400,
-  `<circle cx="200" cy="200" r="190" fill="#FFFFFF" stroke="${DARK}" stroke-width="6"/>
-   <path d="M200 10 A95 95 0 0 1 200 200 A95 95 0 0 0 200 390 A190 190 0 0 1 200 10 Z" fill="${DARK}"/>
-   <circle cx="200" cy="105" r="28" fill="#FFFFFF"/><circle cx="200" cy="295" r="28" fill="${DARK}"/>`,
+  `<circle cx="200" cy="200" r="190" fill="#FFFDF8" stroke="${GOLD}" stroke-width="6"/>
+   <path d="M200 10 A95 95 0 0 1 200 200 A95 95 0 0 0 200 390 A190 190 0 0 1 200 10 Z" fill="#EADCC0"/>
+   <circle cx="200" cy="105" r="28" fill="#FFFDF8"/><circle cx="200" cy="295" r="28" fill="#EADCC0"/>`,
 );
 
 // Hands point up with their pivot at the picture's centre.
@@ -200,8 +200,7 @@ for (const m of meridians) {
     540,
     `<rect width="330" height="540" fill="#FFFFFF"/>${FIGURE}
      <path d="${COURSES[m.picPath]}" fill="none" stroke="#C13737" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>
-     <path d="${COURSES[m.picPath]}" fill="none" stroke="#FFFFFF" stroke-width="1.5" stroke-dasharray="2 10"/>
-     <text x="318" y="40" font-family="${FONT}" font-size="30" font-weight="700" fill="${DARK}" text-anchor="end" writing-mode="tb">${m.name}</text>`,
+     <path d="${COURSES[m.picPath]}" fill="none" stroke="#FFFFFF" stroke-width="1.5" stroke-dasharray="2 10"/>`,
   );
 }
 

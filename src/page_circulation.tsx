@@ -1,14 +1,14 @@
 import { observer } from 'mobx-react-lite';
 import { type PointerEvent, type TouchEvent, useEffect, useRef, useState } from 'react';
-import { dialSize } from './controller/circulation/clock_angles';
 import { CirculationPanel } from './controller/circulation/circulation_panel';
+import { dialSize } from './controller/circulation/clock_angles';
 import { CirculationController } from './controller/circulation_controller';
 import { useFind } from './framework/hooks';
 import { navigator } from './framework/navigator';
-import { BackToTop } from './view/general/back_to_top';
 import { MeridianClock } from './view/circulation/meridian_clock';
 import { PicMeridian, PicTextMeridian } from './view/circulation/meridian_rows';
 import { TitleItem } from './view/circulation/title_item';
+import { BackToTop } from './view/general/back_to_top';
 import './view/circulation/circulation.css';
 
 const SLOP = 4;
@@ -115,7 +115,9 @@ export const PageCirculation = observer(function PageCirculation() {
           className="qh-circ-share"
           aria-label="分享"
           style={{ top: cardHeight - 55 }}
-          onClick={() => panel.share(() => void navigator.toNamed('/share/shortcut', { page: '经络时辰', withTitle: false }))}
+          onClick={() =>
+            panel.share(() => void navigator.toNamed('/share/shortcut', { page: '经络时辰', withTitle: false }))
+          }
         >
           <img src="assets/images/wiki/share.png" alt="" />
         </button>
@@ -132,7 +134,11 @@ export const PageCirculation = observer(function PageCirculation() {
         data-open={open}
         style={{ top: p * cardHeight }}
       >
-        <div className={`qh-circ-title${open ? '' : ' qh-circ-title-closed'}`} data-testid="circulation-title" {...drag}>
+        <div
+          className={`qh-circ-title${open ? '' : ' qh-circ-title-closed'}`}
+          data-testid="circulation-title"
+          {...drag}
+        >
           {open ? <TitleItem text="经络循行" bold={false} /> : <span className="qh-circ-title-plain">经络循行</span>}
           <span className="qh-circ-actions">
             <button type="button" aria-label="经络钟" onClick={() => panel.toggle()}>

@@ -28,7 +28,7 @@ export const routes: RouteDef[] = [
   { path: '/remove/account', page: lazyPage(() => import('./view/setting/remove_account')) },
   { path: '/login', page: lazyPage(() => import('./login')) },
   { path: '/share/shortcut', page: placeholder },
-  { path: '/meridian/preview', page: placeholder },
+  { path: '/meridian/preview', page: lazyPage(() => import('./view/circulation/meridian_preview')) },
   { path: '/pic_preview', page: placeholder },
   { path: '/wiki/search', page: placeholder, ...fadeIn },
   { path: '/wiki/meridian', page: placeholder },

@@ -129,7 +129,9 @@ describe('CirculationController', () => {
     const to = vi.spyOn(c.scrollController, 'animateTo');
     c.changeState();
     expect(c.picMode).toBe(true);
-    expect(stats.events('circulation_view')).toEqual([{ name: 'circulation_view', properties: { action: '图片模式' } }]);
+    expect(stats.events('circulation_view')).toEqual([
+      { name: 'circulation_view', properties: { action: '图片模式' } },
+    ]);
     // The choice follows the state when the mode changed.
     c.setExpanded(!expanded);
     vi.advanceTimersByTime(49);

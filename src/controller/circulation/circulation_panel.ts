@@ -1,11 +1,11 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { UserController } from '../user_controller';
 import { navigator } from '../../framework/navigator';
 import { registry } from '../../framework/registry';
 import { MeridianLunar } from '../../models/meridian_lunar';
 import { platform } from '../../platform';
 import { Config } from '../../tools/config';
 import type { CirculationController } from '../circulation_controller';
+import { UserController } from '../user_controller';
 
 type Sample = { y: number; t: number };
 

@@ -1,5 +1,3 @@
-import { clock } from '../../framework/clock';
-
 /**
  * The list's scroll position, held by a controller that outlives the list's element: the element
  * attaches itself when it is built, and nothing moves while none is attached.
@@ -30,14 +28,20 @@ export class ScrollHandle {
     if (!el) return;
     const run = ++this.animation;
     const from = el.scrollTop;
-    const start = clock.now();
-    const step = () => {
+    // Frames, not the wall clock: a test that stops the clock still sees the list arrive.
+    if (typeof requestAnimationFrame !== 'function') {
+      el.scrollTop = offset;
+      return;
+    }
+    let start: number | undefined;
+    const step = (now: number) => {
       if (run !== this.animation || this.element !== el) return;
-      const t = Math.min(1, (clock.now() - start) / ms);
+      start ??= now;
+      const t = Math.min(1, (now - start) / ms);
       // The ease-in cubic of (0.42, 0, 1, 1), close enough to t^1.7 for a 200 ms scroll.
       el.scrollTop = from + (offset - from) * t ** 1.7;
-      if (t < 1) clock.setTimeout(step, 16);
+      if (t < 1) requestAnimationFrame(step);
     };
-    step();
+    requestAnimationFrame(step);
   }
 }
