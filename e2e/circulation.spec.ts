@@ -78,6 +78,19 @@ test.describe('circulation tab', () => {
     expect(args).toEqual({ withToast: true });
   });
 
+  test('with an account the share captures the page titled "经络时辰"', async ({ page, server }) => {
+    const account = server.state.account('wechat');
+    await page.addInitScript((token) => localStorage.setItem('capacitor-storage_accessToken', token), account.token);
+    await openCirculation(page);
+    await page.getByRole('button', { name: '分享' }).click();
+    await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe('/share/shortcut');
+    const args = await page.evaluate(() => {
+      const a = (window as any).__qh.navigator.stack.at(-1).args;
+      return { page: a.page, withTitle: a.withTitle, png: a.imageBytes?.length > 1000 };
+    });
+    expect(args).toEqual({ page: '经络时辰', withTitle: false, png: true });
+  });
+
   test('an entry opens its media preview; the name leads to the meridian page', async ({ page, server }) => {
     await openCirculation(page);
     await page.getByTestId('meridian-entry').filter({ hasText: '未时' }).click();

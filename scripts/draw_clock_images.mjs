@@ -221,6 +221,5 @@ await renderSvgPictures({
   'clock/down.png': down,
   'pic.png': picIcon,
   'pic-text.png': picTextIcon,
-  'wiki/share.png': share,
   ...figures,
 });

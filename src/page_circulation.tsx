@@ -4,11 +4,12 @@ import { CirculationPanel } from './controller/circulation/circulation_panel';
 import { dialSize } from './controller/circulation/clock_angles';
 import { CirculationController } from './controller/circulation_controller';
 import { useFind } from './framework/hooks';
-import { navigator } from './framework/navigator';
+import { ShareUtil } from './tools/share_util';
 import { MeridianClock } from './view/circulation/meridian_clock';
 import { PicMeridian, PicTextMeridian } from './view/circulation/meridian_rows';
-import { TitleItem } from './view/circulation/title_item';
 import { BackToTop } from './view/general/back_to_top';
+import { CaptureBoundary, CaptureKey } from './view/general/capture_boundary';
+import { WikiPart } from './view/general/wiki_part';
 import './view/circulation/circulation.css';
 
 const SLOP = 4;
@@ -60,7 +61,7 @@ export const PageCirculation = observer(function PageCirculation() {
   const c = useFind(CirculationController);
   const [panel] = useState(() => new CirculationPanel(c));
   const { w, h } = useScreen();
-  const shareRef = useRef<HTMLDivElement>(null);
+  const [shareKey] = useState(() => new CaptureKey());
   const listRef = useRef<HTMLDivElement>(null);
   const touchY = useRef<number | null>(null);
   const drag = useCardDrag(panel);
@@ -107,72 +108,76 @@ export const PageCirculation = observer(function PageCirculation() {
   };
 
   return (
-    <div className="qh-tab-page qh-circ" data-testid="page-circulation" ref={shareRef}>
-      <div className="qh-circ-card" style={{ height: cardHeight }}>
-        <MeridianClock c={c} d={d} />
-        <button
-          type="button"
-          className="qh-circ-share"
-          aria-label="分享"
-          style={{ top: cardHeight - 55 }}
-          onClick={() =>
-            panel.share(() => void navigator.toNamed('/share/shortcut', { page: '经络时辰', withTitle: false }))
-          }
-        >
-          <img src="assets/images/wiki/share.png" alt="" />
-        </button>
-      </div>
-      {!open && (panel.dragging || p > 0) && (
-        <div className="qh-circ-hint" style={{ top: p * cardHeight - 55 }}>
-          <span>下拉可查看经络时钟</span>
-          <img src="assets/images/clock/down.png" alt="" />
-        </div>
-      )}
-      <div
-        className={`qh-circ-panel${panel.dragging ? '' : ' qh-circ-panel-moving'}`}
-        data-testid="circulation-panel"
-        data-open={open}
-        style={{ top: p * cardHeight }}
-      >
-        <div
-          className={`qh-circ-title${open ? '' : ' qh-circ-title-closed'}`}
-          data-testid="circulation-title"
-          {...drag}
-        >
-          {open ? <TitleItem text="经络循行" bold={false} /> : <span className="qh-circ-title-plain">经络循行</span>}
-          <span className="qh-circ-actions">
-            <button type="button" aria-label="经络钟" onClick={() => panel.toggle()}>
-              <img src="assets/images/clock/clock-icon.png" alt="" />
-            </button>
-            {panel.hasData && (
-              <button type="button" aria-label={c.picMode ? '图文模式' : '图片模式'} onClick={() => c.changeState()}>
-                <img src={c.picMode ? 'assets/images/pic-text.png' : 'assets/images/pic.png'} alt="" />
-              </button>
-            )}
-          </span>
-        </div>
-        <div className="qh-circ-content" {...(open ? drag : {})}>
-          <div
-            ref={listRef}
-            className={`qh-circ-list${open ? '' : ' qh-circ-list-scrolls'}`}
-            data-testid="meridian-list"
-            {...listTouch}
+    <CaptureBoundary captureKey={shareKey} className="qh-tab-page qh-circ">
+      <div className="qh-circ-body" data-testid="page-circulation">
+        <div className="qh-circ-card" style={{ height: cardHeight }}>
+          <MeridianClock c={c} d={d} />
+          <button
+            type="button"
+            className="qh-circ-share"
+            aria-label="分享"
+            style={{ top: cardHeight - 55 }}
+            onClick={() => panel.share(() => void ShareUtil.toSharePageWithGlobalKey(shareKey, '经络时辰', false))}
           >
-            {c.picMode ? (
-              <div className="qh-circ-cards">
-                {panel.entries.map((e) => (
-                  <PicMeridian key={e.shichen} c={c} entry={e} width={w} onTap={(x) => panel.toDialog(x)} />
-                ))}
-              </div>
-            ) : (
-              panel.entries.map((e) => (
-                <PicTextMeridian key={e.shichen} c={c} entry={e} width={w} onTap={(x) => panel.toDialog(x)} />
-              ))
-            )}
+            <img src="assets/images/wiki/share.png" alt="" />
+          </button>
+        </div>
+        {!open && (panel.dragging || p > 0) && (
+          <div className="qh-circ-hint" style={{ top: p * cardHeight - 55 }}>
+            <span>下拉可查看经络时钟</span>
+            <img src="assets/images/clock/down.png" alt="" />
           </div>
-          <BackToTop controller={listRef} eventName="经络循行" />
+        )}
+        <div
+          className={`qh-circ-panel${panel.dragging ? '' : ' qh-circ-panel-moving'}`}
+          data-testid="circulation-panel"
+          data-open={open}
+          style={{ top: p * cardHeight }}
+        >
+          <div
+            className={`qh-circ-title${open ? '' : ' qh-circ-title-closed'}`}
+            data-testid="circulation-title"
+            {...drag}
+          >
+            {open ? (
+              WikiPart.titleItem('经络循行', { bold: false })
+            ) : (
+              <span className="qh-circ-title-plain">经络循行</span>
+            )}
+            <span className="qh-circ-actions">
+              <button type="button" aria-label="经络钟" onClick={() => panel.toggle()}>
+                <img src="assets/images/clock/clock-icon.png" alt="" />
+              </button>
+              {panel.hasData && (
+                <button type="button" aria-label={c.picMode ? '图文模式' : '图片模式'} onClick={() => c.changeState()}>
+                  <img src={c.picMode ? 'assets/images/pic-text.png' : 'assets/images/pic.png'} alt="" />
+                </button>
+              )}
+            </span>
+          </div>
+          <div className="qh-circ-content" {...(open ? drag : {})}>
+            <div
+              ref={listRef}
+              className={`qh-circ-list${open ? '' : ' qh-circ-list-scrolls'}`}
+              data-testid="meridian-list"
+              {...listTouch}
+            >
+              {c.picMode ? (
+                <div className="qh-circ-cards">
+                  {panel.entries.map((e) => (
+                    <PicMeridian key={e.shichen} c={c} entry={e} width={w} onTap={(x) => panel.toDialog(x)} />
+                  ))}
+                </div>
+              ) : (
+                panel.entries.map((e) => (
+                  <PicTextMeridian key={e.shichen} c={c} entry={e} width={w} onTap={(x) => panel.toDialog(x)} />
+                ))
+              )}
+            </div>
+            <BackToTop controller={listRef} eventName="经络循行" />
+          </div>
         </div>
       </div>
-    </div>
+    </CaptureBoundary>
   );
 });

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import type { CirculationController } from '../../controller/circulation_controller';
 import type { MeridianLunar } from '../../models/meridian_lunar';
-import { TitleItem } from './title_item';
+import { WikiPart } from '../general/wiki_part';
 
 type RowProps = { c: CirculationController; entry: MeridianLunar; width: number; onTap: (e: MeridianLunar) => void };
 
@@ -31,7 +31,7 @@ export function PicTextMeridian({ c, entry, width, onTap }: RowProps) {
         <div className="qh-meridian-divider" />
         {entry.tip != null && (
           <>
-            <TitleItem text={entry.tipName ?? ''} fontSize={16} />
+            {WikiPart.titleItem(entry.tipName ?? '', { fontSize: 16 })}
             <div className="qh-meridian-tip">{entry.tip}</div>
           </>
         )}
