@@ -44,6 +44,10 @@ export const settings = {
   ),
   /** The chat app's public site, opened when the app is missing. */
   wechatSite: setting('VITE_WECHAT_SITE', 'https://weixin.qq.com/'),
+  /** The operator's wiki site (the tongue-photo tips page); in development a page of the dev server. */
+  get wikiSiteUrl(): string {
+    return setting('VITE_WIKI_SITE', `${settings.apiHost}/wiki-site`).replace(/\/+$/, '');
+  },
   get downloadPage(): string {
     return setting('VITE_DOWNLOAD_PAGE', `${settings.apiHost}/download`);
   },

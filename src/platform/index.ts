@@ -1,5 +1,6 @@
 import { type AppShell, CapacitorAppShell, FakeAppShell } from './app_shell';
 import { type AppleSignIn, AppleSignInStandIn } from './apple_sign_in';
+import { type CameraPlatform, FakeCamera, WebCamera } from './camera';
 import { CapacitorClipboard, type ClipboardService, MemoryClipboard } from './clipboard';
 import { type CredentialStore, MemoryCredentialStore, SecureCredentialStore } from './credential_store';
 import { CapacitorDeviceInfo, type DeviceInfoService, FakeDeviceInfo } from './device_info';
@@ -40,6 +41,7 @@ export interface Platform {
   /** SQLite, its engine loaded at the first database opened. */
   sqlite: SqliteFactory;
   clipboard: ClipboardService;
+  camera: CameraPlatform;
 }
 
 /** Only iOS has Sign in with Apple; elsewhere the stand-in answers as a system without it. */
@@ -67,6 +69,7 @@ export function initPlatform(): void {
     fileSystem: new CapacitorFileSystem(),
     sqlite: platformSqlite(() => platform.fileSystem),
     clipboard: new CapacitorClipboard(),
+    camera: new WebCamera(),
   } satisfies Platform);
 }
 
@@ -85,6 +88,7 @@ export interface FakePlatform extends Platform {
   phonePermission: PhonePermissionStandIn;
   fileSystem: MemoryFileSystem;
   clipboard: MemoryClipboard;
+  camera: FakeCamera;
 }
 
 /** Unit tests: in-memory stores and recording stand-ins, replaced anew by every call. */
@@ -106,6 +110,7 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     fileSystem: new MemoryFileSystem(),
     sqlite: nodeSqlite(() => platform.fileSystem),
     clipboard: new MemoryClipboard(),
+    camera: new FakeCamera(),
     ...overrides,
   } as FakePlatform;
   Object.assign(platform, fake);
