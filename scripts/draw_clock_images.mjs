@@ -162,13 +162,6 @@ const picTextIcon = svg(
    <rect x="4" y="25" width="14" height="14" rx="2" fill="${DARK}"/><rect x="22" y="28" width="18" height="3.5" rx="1.5" fill="${DARK}"/>
    <rect x="22" y="34" width="12" height="3.5" rx="1.5" fill="${DARK}"/>`,
 );
-const share = svg(
-  80,
-  80,
-  `<circle cx="40" cy="40" r="38" fill="#FFFFFF" stroke="#E5E2DA" stroke-width="2"/>
-   <g fill="${GOLD}"><circle cx="52" cy="26" r="7"/><circle cx="28" cy="40" r="7"/><circle cx="52" cy="54" r="7"/></g>
-   <path d="M52 26 L28 40 L52 54" fill="none" stroke="${GOLD}" stroke-width="4"/>`,
-);
 
 // ---- one figure per meridian --------------------------------------------------------------------
 
