@@ -22,3 +22,12 @@ ff -f lavfi -i "testsrc=size=320x180:rate=15:duration=10" -f lavfi -i "sine=freq
   -f hls -hls_time 2 -hls_playlist_type vod -hls_segment_filename "$out/hls/seg%d.ts" "$out/hls/lesson.m3u8"
 # Stored as .ts.seg so the TypeScript tools never take a segment for source; served as .ts.
 for f in "$out"/hls/seg*.ts; do mv "$f" "$f.seg"; done
+
+# The catalogue's "playing" mark: three gold bars rising and falling, looping.
+img="$(dirname "$0")/../public/assets/images/video_course"
+mkdir -p "$img"
+ff -f lavfi -i "color=c=white@0.0:s=30x30:r=10:d=1.2,format=rgba" -vf \
+"drawbox=x=3:y='30-(10+16*abs(sin(t*2.6)))':w=6:h=30:c=0xC1A16B:t=fill,\
+drawbox=x=12:y='30-(10+16*abs(sin(t*2.6+1.2)))':w=6:h=30:c=0xC1A16B:t=fill,\
+drawbox=x=21:y='30-(10+16*abs(sin(t*2.6+2.4)))':w=6:h=30:c=0xC1A16B:t=fill,split[a][b];[a]palettegen=reserve_transparent=1[p];[b][p]paletteuse" \
+  -loop 0 "$img/playing.gif"

@@ -34,7 +34,7 @@ export const routes: RouteDef[] = [
   { path: '/wiki/meridian', page: placeholder },
   { path: '/wiki/acupoint', page: placeholder },
   { path: '/wiki/illness', page: placeholder },
-  { path: '/wiki/video', page: placeholder },
+  { path: '/wiki/video', page: lazyPage(() => import('./view/video_course/video_detail_page')) },
   { path: '/wiki/browser', page: placeholder },
   { path: '/study', page: lazyPage(() => import('./view/study/study_dash')) },
   { path: '/study/plan', page: lazyPage(() => import('./view/study/plan')) },
