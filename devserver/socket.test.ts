@@ -2,6 +2,7 @@ import { Socket } from 'phoenix';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { createDevServer, type DevServer } from './server';
+import { tokenFromProtocols } from './socket';
 import type { Frame } from './state';
 
 type Reply = { status: string; response: Record<string, any> };
@@ -25,11 +26,16 @@ class Peer {
     });
   }
 
-  static open(server: DevServer, token?: string): Promise<Peer> {
+  /** Opens a connection carrying the token as the Phoenix client does, or in the address when told. */
+  static open(server: DevServer, token?: string, where: 'header' | 'address' = 'header'): Promise<Peer> {
     const url = new URL('/app-socket/websocket', server.url.replace(/^http/, 'ws'));
     url.searchParams.set('vsn', '2.0.0');
-    if (token) url.searchParams.set('token', token);
-    const ws = new WebSocket(url);
+    if (token && where === 'address') url.searchParams.set('token', token);
+    const protocols = ['phoenix'];
+    if (token && where === 'header') {
+      protocols.push(`base64url.bearer.phx.${Buffer.from(token).toString('base64').replace(/=/g, '')}`);
+    }
+    const ws = new WebSocket(url, protocols);
     return new Promise((resolve, reject) => {
       ws.once('open', () => resolve(new Peer(ws)));
       ws.once('error', reject);
@@ -101,6 +107,14 @@ describe('channel socket', () => {
     expect(reply.status).toBe(status);
     if (status === 'error') expect(reply.response).toEqual({ reason: 'unauthorized' });
     expect(server.state.joinedTopics().length).toBe(status === 'ok' ? 1 : 0);
+  });
+
+  it('a token in the address opens nothing: only the protocol header counts', async () => {
+    const sms = server.state.account('sms');
+    const peer = await Peer.open(server, sms.token, 'address');
+    peers.push(peer);
+    expect((await peer.join(topicOf(sms.id))).response).toEqual({ reason: 'unauthorized' });
+    expect(server.state.socketOpens.at(-1)?.withToken).toBe(false);
   });
 
   it('a token that an earlier reset made stale no longer opens the chat', async () => {
@@ -250,7 +264,7 @@ describe('channel socket', () => {
     // The client adds "/websocket" to the endpoint it is given.
     const socket = new Socket(`${server.url.replace(/^http/, 'ws')}/app-socket`, {
       transport: WebSocket as any,
-      params: { token: sms.token },
+      authToken: sms.token,
       heartbeatIntervalMs: 60_000,
     });
     socket.connect();
@@ -263,10 +277,26 @@ describe('channel socket', () => {
       const echoed = new Promise<any>((resolve) => channel.on('message', resolve));
       channel.push('message', { content: { type: 'image', url: `${server.url}/api/attach/a.png` } });
       expect(JSON.parse((await echoed).content)).toEqual({ type: 'image', url: `${server.url}/api/attach/a.png` });
-      expect(server.state.socketOpens).toEqual([{ query: { token: sms.token, vsn: '2.0.0' }, at: expect.any(Number) }]);
+      expect(server.state.socketOpens).toEqual([{ query: { vsn: '2.0.0' }, withToken: true, at: expect.any(Number) }]);
+      expect((socket as unknown as { conn?: WebSocket }).conn?.protocol).toBe('phoenix');
       expect(server.state.requests).toEqual([]);
     } finally {
       socket.disconnect();
     }
+  });
+});
+
+describe('tokenFromProtocols', () => {
+  const entry = (token: string) => `base64url.bearer.phx.${Buffer.from(token).toString('base64').replace(/=/g, '')}`;
+  it.each<[string, string | string[] | undefined, string | null]>([
+    ["the client's two protocols", `phoenix, ${entry('tok_1-A')}`, 'tok_1-A'],
+    ['the url-safe alphabet', `phoenix,${entry('~>?').replace(/\+/g, '-').replace(/\//g, '_')}`, '~>?'],
+    ['a header given twice', ['phoenix', entry('abc')], 'abc'],
+    ['only "phoenix"', 'phoenix', null],
+    ['no header', undefined, null],
+    ['an empty token', 'phoenix, base64url.bearer.phx.', null],
+    ['characters outside base64', 'phoenix, base64url.bearer.phx.a b', null],
+  ])('%s', (_name, header, token) => {
+    expect(tokenFromProtocols(header)).toBe(token);
   });
 });

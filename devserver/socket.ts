@@ -35,12 +35,31 @@ function record(payload: unknown): Record<string, unknown> {
     : {};
 }
 
+const AUTH_PROTOCOL_PREFIX = 'base64url.bearer.phx.';
+
+/**
+ * The access token a client offers among its protocols, as the Phoenix client writes it
+ * ("base64url.bearer.phx." and the token in base64 without padding); null without one.
+ */
+export function tokenFromProtocols(header: string | string[] | undefined): string | null {
+  const offered = (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',').map((p) => p.trim());
+  const entry = offered.find((p) => p.startsWith(AUTH_PROTOCOL_PREFIX));
+  if (!entry) return null;
+  const encoded = entry.slice(AUTH_PROTOCOL_PREFIX.length);
+  if (!/^[A-Za-z0-9+/_-]+$/.test(encoded)) return null;
+  const token = Buffer.from(encoded, 'base64').toString('utf8');
+  return token === '' ? null : token;
+}
+
 /** The channel socket, speaking the Phoenix channels protocol "2.0.0" (frames as JSON arrays). */
 export function registerSocket(app: FastifyInstance, state: DevState): void {
   app.get(SOCKET_PATH, { websocket: true }, (socket: WebSocket, req) => {
     const query = req.query as Record<string, unknown>;
+    // The token comes only in the protocol header; one in the address is not looked at.
+    const token = tokenFromProtocols(req.headers['sec-websocket-protocol']);
     state.socketOpens.push({
       query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])),
+      withToken: token !== null,
       at: Date.now(),
     });
     if (typeof query.vsn === 'string' && !query.vsn.startsWith('2.')) {
@@ -48,7 +67,7 @@ export function registerSocket(app: FastifyInstance, state: DevState): void {
       return;
     }
     const connection: ChannelConnection = {
-      token: typeof query.token === 'string' && query.token !== '' ? query.token : null,
+      token,
       joins: new Map(),
       send(frame) {
         if (socket.readyState !== socket.OPEN) return;

@@ -54,6 +54,8 @@ export interface ChannelConnection {
 /** The opening of a channel socket, with its connection parameters ("vsn", "token"). */
 export interface SocketOpen {
   query: Record<string, string>;
+  /** Whether the connection carried a token in its protocol header. */
+  withToken: boolean;
   at: number;
 }
 

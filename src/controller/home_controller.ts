@@ -82,7 +82,7 @@ export class HomeController extends Controller {
 
   override onInit(): void {
     this.stopLifecycle = platform.shell.onLifecycle((state) => this.didChangeAppLifecycleState(state));
-    this.socket = channelSockets.create(Config.socketUrl, { params: () => this.connectionParams() });
+    this.socket = channelSockets.create(Config.socketUrl, { authToken: () => this.connectionToken() });
     this.socket.onClose(() => this.setCustomServiceConnected(false));
     this.socket.onOpen(() => {
       this.joinStartUp();
@@ -124,9 +124,9 @@ export class HomeController extends Controller {
   }
 
   /** The server tells accounts apart by the connection's token, read anew at every connection. */
-  private connectionParams(): Record<string, string> {
+  private connectionToken(): string | undefined {
     this.socketToken = this.accessToken;
-    return this.socketToken ? { token: this.socketToken } : {};
+    return this.socketToken;
   }
 
   private payload(): JsonMap {

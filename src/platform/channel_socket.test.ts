@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { reconnectDelay } from './channel_socket';
+import { offeredProtocols, reconnectDelay } from './channel_socket';
 
 describe('reconnectDelay', () => {
   it.each([
@@ -7,5 +7,16 @@ describe('reconnectDelay', () => {
     ['after a failed first connection', false, [1000, 2000, 5000, 10000, 10000, 10000]],
   ])('%s', (_name, afterEstablished, waits) => {
     expect(waits.map((_, i) => reconnectDelay(i + 1, afterEstablished))).toEqual(waits);
+  });
+});
+
+describe('offeredProtocols', () => {
+  it.each<[string, string | string[] | undefined, string[]]>([
+    ['a token entry stays', ['phoenix', 'base64url.bearer.phx.dG9r'], ['phoenix', 'base64url.bearer.phx.dG9r']],
+    ['an empty token entry goes', ['phoenix', 'base64url.bearer.phx.'], ['phoenix']],
+    ['a single protocol', 'phoenix', ['phoenix']],
+    ['none', undefined, []],
+  ])('%s', (_name, given, offered) => {
+    expect(offeredProtocols(given)).toEqual(offered);
   });
 });

@@ -34,8 +34,32 @@ export interface ChannelSocket {
 }
 
 export interface ChannelSocketOptions {
-  /** Read at every connection attempt, so a reconnection carries the values of that moment. */
-  params: () => Record<string, string>;
+  /**
+   * The access token, read at every connection attempt so a reconnection carries the account of
+   * that moment. It travels in the connection's protocol header, never in the address, so no
+   * server or proxy log holds it.
+   */
+  authToken?: () => string | null | undefined;
+  /** Further address parameters besides the protocol version; read at every attempt. */
+  params?: () => Record<string, string>;
+}
+
+/** The protocol entry that carries the token, as the Phoenix client writes it. */
+const AUTH_PROTOCOL_PREFIX = 'base64url.bearer.phx.';
+
+/** The protocols a connection offers: without the token entry when there is no token. */
+export function offeredProtocols(protocols?: string | string[]): string[] {
+  const list = typeof protocols === 'string' ? [protocols] : (protocols ?? []);
+  return list.filter((p) => p !== AUTH_PROTOCOL_PREFIX);
+}
+
+/** A WebSocket class that offers only `offeredProtocols`. */
+export function tokenTransport(Base: typeof WebSocket): typeof WebSocket {
+  return class extends Base {
+    constructor(url: string | URL, protocols?: string | string[]) {
+      super(url, offeredProtocols(protocols));
+    }
+  };
 }
 
 const HEARTBEAT_MS = 4000;
@@ -66,7 +90,10 @@ class PhoenixChannelSocket implements ChannelSocket {
     // The client adds the transport's own path segment to the address it is given.
     const endPoint = url.replace(/\/websocket\/?$/, '');
     this.socket = new Socket(endPoint, {
-      params: options.params,
+      params: () => options.params?.() ?? {},
+      // The client calls a function given here at every attempt; its typings only know a string.
+      authToken: (() => options.authToken?.() || '') as unknown as string,
+      transport: typeof WebSocket === 'undefined' ? undefined : tokenTransport(WebSocket),
       heartbeatIntervalMs: HEARTBEAT_MS,
       timeout: HEARTBEAT_MS,
       rejoinAfterMs: () => HEARTBEAT_MS,

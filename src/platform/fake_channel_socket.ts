@@ -85,8 +85,10 @@ export class FakeChannel implements SocketChannel {
 
 export class FakeChannelSocket implements ChannelSocket {
   connected = false;
-  /** The connection parameters of every connection attempt, in order. */
-  readonly connections: Record<string, string>[] = [];
+  /** The token each connection attempt carried in its protocol header, in order. */
+  readonly connections: { token?: string }[] = [];
+  /** The address parameters of each connection attempt, in order. */
+  readonly addresses: Record<string, string>[] = [];
   /** Every channel object made, in order; `channels` holds those still on the socket. */
   readonly made: FakeChannel[] = [];
   channels: FakeChannel[] = [];
@@ -99,7 +101,9 @@ export class FakeChannelSocket implements ChannelSocket {
   ) {}
 
   connect(): void {
-    this.connections.push(this.options.params());
+    const token = this.options.authToken?.();
+    this.connections.push(token ? { token } : {});
+    this.addresses.push(this.options.params?.() ?? {});
   }
 
   reconnect(): void {
