@@ -26,13 +26,13 @@ const MERIDIANS: [code: string, count: number][] = [
   ['TE', 23],
   ['GB', 44],
   ['LR', 14],
-  ['CV', 24],
   ['GV', 28],
+  ['CV', 24],
 ];
-const ILLNESSES = ['失眠', '头痛', '胃痛'];
+const ILLNESSES: Record<string, number> = { 头痛: 1, 胃痛: 10, 失眠: 15 };
 
 export function itemId(item: ItemRef): number {
-  if (item.kind === 'illness') return ILLNESSES.indexOf(item.ref) + 1;
+  if (item.kind === 'illness') return ILLNESSES[item.ref] ?? 0;
   if (item.kind === 'meridian') return MERIDIANS.findIndex(([code]) => code === item.ref) + 1;
   const m = /^([A-Z]{2})(\d+)$/.exec(item.ref);
   let offset = 0;

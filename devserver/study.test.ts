@@ -1,0 +1,95 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createDevServer, type DevServer } from './server';
+import { itemId } from './study';
+import { BANK, CATEGORY_HOURS } from './study_bank';
+
+describe('the study stand-in', () => {
+  let server: DevServer;
+  let auth: Record<string, string>;
+  const call = (method: 'GET' | 'POST', url: string, payload?: object, headers = auth) =>
+    server.app.inject({ method, url, payload, headers: { 'version-code': '57', ...headers } });
+
+  beforeAll(async () => {
+    server = await createDevServer({ testControls: true });
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    server.state.reset();
+    auth = { authorization: `Bearer ${server.state.account('device').token}` };
+  });
+
+  it.each([
+    ['GET', '/api/sqec/app/course/current'],
+    ['GET', '/api/sqec/app/showcase'],
+    ['POST', '/api/sqec/app/course/apply'],
+    ['GET', '/api/sqec/app/lesson/current'],
+    ['POST', '/api/sqec/app/lesson/submit'],
+    ['POST', '/api/sqec/app/lesson/reset'],
+    ['GET', '/api/sqec/app/review/practices/special?tag_title=a'],
+    ['POST', '/api/sqec/app/review/practices'],
+    ['GET', '/api/sqec/app/learned'],
+    ['POST', '/api/sqec/app/correction'],
+  ] as const)('%s %s answers 401 without a token', async (method, url) => {
+    const res = await call(method, url, method === 'POST' ? {} : undefined, {});
+    expect(res.statusCode).toBe(401);
+  });
+
+  it('applies a custom plan of 30 lessons, submits a lesson and builds a review tag from its wrong answer', async () => {
+    expect((await call('GET', '/api/sqec/app/course/current')).json().data).toBeNull();
+    const applied = (await call('POST', '/api/sqec/app/course/apply', { course_gen_id: 2, custom_count: 4 })).json()
+      .data;
+    expect(applied).toMatchObject({ cycle_num: 30, course_gen_id: 2, lesson_gen_id: null, lesson_gen_count: 4 });
+    expect(applied.current_lesson).toMatchObject({ index: 0, practice_num: 4, review_num: 0 });
+
+    const lesson = (await call('GET', '/api/sqec/app/lesson/current')).json().data;
+    expect(lesson.practices).toHaveLength(4);
+    const records = lesson.practices.map((p: any, i: number) => ({
+      id: p.question.id,
+      practice_id: p.id,
+      wrong_times: i === 0 ? 2 : 0,
+    }));
+    const submitted = await call('POST', '/api/sqec/app/lesson/submit', {
+      lesson_id: lesson.id,
+      finished_at: '2026-03-10 08:00:00',
+      practices: records,
+      review_practices: [],
+    });
+    expect(submitted.json().data).toEqual({ accumulate_learned_lesson_count: 1, accumulate_learned_question_count: 4 });
+    const course = (await call('GET', '/api/sqec/app/course/current')).json().data;
+    expect(course.today).toEqual({ question_count: 4, review_question_count: 0 });
+    expect(course.current_lesson).toMatchObject({ index: 1, review_num: 3 });
+    expect(course.special_review).toHaveLength(1);
+    expect((await call('GET', '/api/sqec/app/learned')).json().data[0].wrong_times).toBe(2);
+    // The same lesson cannot be submitted twice, but it can be taken back to learn again.
+    expect((await call('POST', '/api/sqec/app/lesson/submit', { lesson_id: lesson.id })).statusCode).toBe(400);
+    expect((await call('POST', '/api/sqec/app/lesson/reset', { lesson_id: lesson.id })).json().data).toEqual({
+      lesson_id: lesson.id,
+    });
+    expect((await call('GET', '/api/sqec/app/course/current')).json().data.current_lesson.index).toBe(0);
+  });
+
+  it('refuses a template for a newer version, and a correction without its parts', async () => {
+    expect((await call('POST', '/api/sqec/app/course/apply', { course_gen_id: 3, lesson_gen_id: 11 })).statusCode).toBe(
+      400,
+    );
+    const base = { question_id: 1, content: '答案有误', type: 1, app_info: '{}' };
+    expect((await call('POST', '/api/sqec/app/correction', base)).statusCode).toBe(200);
+    for (const wrong of [
+      { content: '' },
+      { content: 'x'.repeat(201) },
+      { type: '1' },
+      { app_info: {} },
+      { question_id: 9999 },
+    ]) {
+      expect((await call('POST', '/api/sqec/app/correction', { ...base, ...wrong })).statusCode).toBe(400);
+    }
+  });
+
+  it('links every question to an item of the atlas and offers a tag title with "/" and "&"', () => {
+    for (const q of BANK) expect(itemId(q.item), q.title).toBeGreaterThan(0);
+    expect(itemId({ kind: 'acupoint', ref: 'LU1', name: '中府' })).toBe(1);
+    expect(itemId({ kind: 'acupoint', ref: 'GV14', name: '大椎' })).toBe(323);
+    expect(itemId({ kind: 'acupoint', ref: 'CV4', name: '关元' })).toBe(341);
+    expect(CATEGORY_HOURS).toMatch(/\/.*&/);
+  });
+});
