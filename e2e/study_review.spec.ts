@@ -29,9 +29,9 @@ test.describe('special reviews, the learned list and the error report', () => {
     expect(fetch.map((r) => r.query)).toEqual([{ tag_title: CATEGORY_HOURS }]);
     expect(fetch[0]!.url).toContain('%2F');
     expect(fetch[0]!.url).toContain('%26');
-    await expect.poll(async () => JSON.parse((await cacheFile(page, REVIEW_FILE)) ?? '{}').created_at).toMatch(
-      /^\d{4}-\d{2}-\d{2}$/,
-    );
+    await expect
+      .poll(async () => JSON.parse((await cacheFile(page, REVIEW_FILE)) ?? '{}').created_at)
+      .toMatch(/^\d{4}-\d{2}-\d{2}$/);
     await answer(page, server, true);
     await expect(counts(page)).toHaveText('已复习 1    |    需复习 1');
 
@@ -124,7 +124,7 @@ test.describe('special reviews, the learned list and the error report', () => {
     await field.fill('穴'.repeat(201));
     await expect(field).toHaveValue('穴'.repeat(200));
     await expect(report.getByText('200/200')).toBeVisible();
-    await report.getByRole('radio', { name: '提示错误' }).click();
+    await report.getByRole('button', { name: '提示错误' }).click();
     await report.getByRole('button', { name: '提交' }).click();
     await expect(page.getByText('提交成功，我们会尽快核实')).toBeVisible();
     await expect(report).toHaveCount(0);

@@ -31,13 +31,12 @@ const SubjectReport = observer(function SubjectReport() {
         <div className="qh-report-heading">
           请选择您要报错的类型<span className="qh-report-required">*</span>
         </div>
-        <div className="qh-report-kinds" role="radiogroup">
+        <div className="qh-report-kinds">
           {REPORT_KINDS.map((label, i) => (
             <button
               key={label}
               className="qh-report-kind"
-              role="radio"
-              aria-checked={c.category === i}
+              aria-pressed={c.category === i}
               onClick={() => c.changeCategory(i)}
             >
               <img
