@@ -111,6 +111,7 @@ test.describe('special reviews, the learned list and the error report', () => {
     await openLoggedIn(page, server);
     await openRoute(page, '/study/answer_paper');
     const paper = route(page, '/study/answer_paper');
+    await expect(paper.getByTestId('question-title')).not.toHaveText('');
     const title = await paper.getByTestId('question-title').textContent();
     const questionId = server.state.study.bank.find((q) => q.title === title)!.id;
     await paper.getByRole('button', { name: '报错' }).click();
