@@ -2,6 +2,7 @@ import { createReadStream } from 'node:fs';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { AccountStore, userObject } from './accounts';
 import { RESOURCE_DIR } from './content';
+import { registerDiagnose } from './diagnose';
 import { EXPIRED, fail, ok } from './envelope';
 import { contentType, fileUnder } from './files';
 import { registerLogin } from './login';
@@ -43,6 +44,7 @@ export function registerApi(app: FastifyInstance, state: DevState): void {
   registerMedia(app, state);
   registerStudy(app, state);
   registerWiki(app, state);
+  registerDiagnose(app, state);
 }
 
 function registerCommon(app: FastifyInstance, state: DevState): void {

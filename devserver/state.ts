@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { type Account, AccountStore } from './accounts';
 import { type ChatMessage, ChatStore, customerServiceTopic, type MessageContent, wireMessage } from './chat';
 import { type Content, loadContent, type VersionInfo } from './content';
+import { DiagnoseStore } from './diagnose';
 import { StudyStore } from './study';
 
 export interface LoggedRequest {
@@ -83,6 +84,7 @@ export class DevState {
   remoteConfig!: Record<string, string>;
   latestVersion!: VersionInfo;
   study!: StudyStore;
+  diagnose!: DiagnoseStore;
   /** How long the support bot takes to answer a chat message. */
   botDelayMs = 1000;
   readonly connections = new Set<ChannelConnection>();
@@ -101,6 +103,7 @@ export class DevState {
     this.remoteConfig = { ...this.content.remoteConfig };
     this.latestVersion = { ...this.content.version };
     this.study = new StudyStore();
+    this.diagnose = DiagnoseStore.seeded(this.accounts.all().map((a) => a.id));
     this.botTurn = 0;
     this.botDelayMs = 1000;
   }

@@ -1,0 +1,493 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { AccountStore } from './accounts';
+import { originOf } from './api';
+import { atlas } from './atlas';
+import { RESOURCE_DIR } from './content';
+import { EXPIRED, fail, ok } from './envelope';
+import type { DevState } from './state';
+
+// The diagnosis stand-in: photos are stored under a new number and "diagnosed" by rule, not by
+// any analysis: a record runs for a set number of status queries, then finishes.
+
+const PAGE_SIZE = 10;
+const MAX_PHOTO = 8 * 1024 * 1024;
+const SAMPLE_DIR = join(RESOURCE_DIR, 'diagnose');
+
+/** A located point: an acupoint of the atlas by its code, at a fraction of the photo's size. */
+interface PointRule {
+  code: string;
+  x: number;
+  y: number;
+}
+
+interface BodyPart {
+  id: number;
+  bodyId: number;
+  name: string;
+  tips: string;
+  cameraDirection: 0 | 1 | 2;
+  diagram: string;
+  /** The groups of the answer, each a part name with its points. */
+  groups: [string, PointRule[]][];
+}
+
+export const BODY_PARTS: BodyPart[] = [
+  {
+    id: 1,
+    bodyId: 101,
+    name: '手掌',
+    tips: '掌心朝向镜头，五指自然张开',
+    cameraDirection: 1,
+    diagram: 'palm',
+    groups: [
+      [
+        '手掌',
+        [
+          { code: 'PC8', x: 0.48, y: 0.56 },
+          { code: 'HT8', x: 0.62, y: 0.6 },
+          { code: 'LU10', x: 0.3, y: 0.7 },
+        ],
+      ],
+    ],
+  },
+  {
+    id: 2,
+    bodyId: 102,
+    name: '手背',
+    tips: '手背朝向镜头，拇指与食指略分开',
+    cameraDirection: 1,
+    diagram: 'hand_back',
+    groups: [
+      [
+        '手背',
+        [
+          { code: 'LI4', x: 0.34, y: 0.6 },
+          { code: 'TE3', x: 0.6, y: 0.58 },
+          { code: 'SI3', x: 0.74, y: 0.64 },
+        ],
+      ],
+    ],
+  },
+  {
+    id: 3,
+    bodyId: 103,
+    name: '面部',
+    tips: '正对镜头，露出额头，保持面部放松',
+    cameraDirection: 0,
+    diagram: 'face',
+    groups: [
+      [
+        '面部',
+        [
+          { code: 'BL2', x: 0.42, y: 0.36 },
+          { code: 'ST2', x: 0.38, y: 0.5 },
+          { code: 'LI20', x: 0.44, y: 0.58 },
+          { code: 'GV26', x: 0.5, y: 0.64 },
+          { code: 'CV24', x: 0.5, y: 0.74 },
+        ],
+      ],
+    ],
+  },
+  {
+    id: 4,
+    bodyId: 104,
+    name: '小腿',
+    tips: '小腿侧面朝向镜头，膝盖到脚踝完整入镜',
+    cameraDirection: 1,
+    diagram: 'shank',
+    groups: [
+      [
+        '小腿外侧',
+        [
+          { code: 'ST36', x: 0.46, y: 0.24 },
+          { code: 'GB34', x: 0.6, y: 0.2 },
+        ],
+      ],
+      [
+        '小腿内侧',
+        [
+          { code: 'SP9', x: 0.4, y: 0.22 },
+          { code: 'SP6', x: 0.44, y: 0.72 },
+        ],
+      ],
+    ],
+  },
+];
+
+type Kind = 'locate' | 'tongue';
+
+export interface DiagnoseRecord {
+  kind: Kind;
+  id: number;
+  no: string;
+  accountId: number;
+  bodyPart?: BodyPart;
+  photo: Buffer;
+  width: number;
+  height: number;
+  insertedAt: string;
+  /** 0 or 1 while running; 2 succeeded; 3 failed. */
+  status: number;
+  /** Status queries still answered "running" before the record finishes. */
+  queriesLeft: number;
+  /** The state it finishes in. */
+  outcome: 2 | 3;
+  read: boolean;
+}
+
+/** Width and height from a JPEG's frame header, or null when the bytes are no JPEG. */
+export function jpegSize(bytes: Buffer): { width: number; height: number } | null {
+  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
+  let i = 2;
+  while (i + 9 < bytes.length) {
+    if (bytes[i] !== 0xff) return null;
+    const marker = bytes[i + 1]!;
+    const length = bytes.readUInt16BE(i + 2);
+    // Frame headers: baseline, extended, progressive and lossless (not DHT, JPG or DAC).
+    if (marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker)) {
+      return { height: bytes.readUInt16BE(i + 5), width: bytes.readUInt16BE(i + 7) };
+    }
+    i += 2 + length;
+  }
+  return null;
+}
+
+function hashOf(photo: Buffer): number {
+  return createHash('sha256').update(photo).digest().readUInt32BE(0);
+}
+
+const iso = (date: Date) =>
+  date
+    .toISOString()
+    .replace(/\.\d{3}Z$/, '+08:00')
+    .replace('T', 'T');
+
+/** The diagnosis records of every account, by number. */
+export class DiagnoseStore {
+  readonly records = new Map<string, DiagnoseRecord>();
+  /** Status queries a new record answers as running before it finishes. */
+  queriesBeforeFinish = 2;
+  private nextId = 1;
+  private samples: Record<Kind, Buffer> = {
+    locate: readFileSync(join(SAMPLE_DIR, 'sample_palm.jpg')),
+    tongue: readFileSync(join(SAMPLE_DIR, 'sample_tongue.jpg')),
+  };
+
+  static seeded(accountIds: number[]): DiagnoseStore {
+    const store = new DiagnoseStore();
+    store.seed(accountIds);
+    return store;
+  }
+
+  /** 25 records of each kind for every seeded account: a few running, one failed, the rest done. */
+  seed(accountIds: number[]): void {
+    const start = Date.parse('2026-03-01T09:00:00Z');
+    for (const accountId of accountIds) {
+      for (const kind of ['locate', 'tongue'] as const) {
+        for (let k = 0; k < 25; k++) {
+          const photo = this.samples[kind];
+          const size = jpegSize(photo)!;
+          const running = k >= 23;
+          this.add({
+            kind,
+            accountId,
+            bodyPart: kind === 'locate' ? BODY_PARTS[k % BODY_PARTS.length] : undefined,
+            photo,
+            ...size,
+            insertedAt: iso(new Date(start + k * 3_600_000 * 7)),
+            status: running ? 1 : k === 20 ? 3 : 2,
+            queriesLeft: running ? this.queriesBeforeFinish : 0,
+            outcome: 2,
+            read: k < 18,
+          });
+        }
+      }
+    }
+  }
+
+  add(record: Omit<DiagnoseRecord, 'id' | 'no'>): DiagnoseRecord {
+    const id = this.nextId++;
+    const full = { ...record, id, no: `${record.kind === 'locate' ? 'AL' : 'TG'}${String(id).padStart(8, '0')}` };
+    this.records.set(full.no, full);
+    return full;
+  }
+
+  /** Forces a record's state (a test control): running, succeeded or failed. */
+  force(no: string, status: number): void {
+    const r = this.records.get(no);
+    if (!r) throw new Error(`no record ${no}`);
+    r.status = status;
+    r.queriesLeft = status >= 2 ? 0 : Number.POSITIVE_INFINITY;
+    if (status >= 2) r.outcome = status as 2 | 3;
+  }
+
+  /** A status query: counts down while running, then the record finishes. */
+  query(no: string): DiagnoseRecord | undefined {
+    const r = this.records.get(no);
+    if (!r) return undefined;
+    if (r.status < 2) {
+      if (r.queriesLeft > 0) r.queriesLeft--;
+      else {
+        r.status = r.outcome;
+        r.read = false;
+      }
+    }
+    return r;
+  }
+
+  history(kind: Kind, accountId: number, beforeId: number | undefined): DiagnoseRecord[] {
+    return [...this.records.values()]
+      .filter((r) => r.kind === kind && r.accountId === accountId && (beforeId === undefined || r.id < beforeId))
+      .sort((a, b) => b.id - a.id)
+      .slice(0, PAGE_SIZE);
+  }
+}
+
+function photoUrl(origin: string, r: DiagnoseRecord): string {
+  return `${origin}/api/ai/xun-ai/photo/${r.no}.jpg`;
+}
+
+/** The located points of a finished record, positions as decimal texts in the photo's pixels. */
+function acupointList(r: DiagnoseRecord): Record<string, unknown[]> {
+  const index = atlas().index.acupoints;
+  const details = atlas().acupoints as Record<string, { name: string; medicineInfoList: { description?: string }[] }[]>;
+  const seed = hashOf(r.photo);
+  const list: Record<string, unknown[]> = {};
+  for (const [group, rules] of r.bodyPart?.groups ?? []) {
+    list[group] = rules.map((rule, k) => {
+      const a = index.find((p) => p.code === rule.code)!;
+      // A photo always gives the same points; two photos give slightly different ones.
+      const jitter = (((seed >> (k * 3)) & 0x7) - 3.5) / 200;
+      const place = details[String(a.id)]?.[0]?.medicineInfoList?.[0]?.description ?? '';
+      return {
+        acupoint_id: a.id,
+        acupoint_show_name: a.name,
+        acupoint_name: a.name,
+        pinyin: a.namePY,
+        index: k,
+        description: `【定位】${place}`,
+        position: { x: ((rule.x + jitter) * r.width).toFixed(1), y: ((rule.y - jitter) * r.height).toFixed(1) },
+      };
+    });
+  }
+  return list;
+}
+
+function locateObject(r: DiagnoseRecord, origin: string): Record<string, unknown> {
+  const report: Record<string, unknown> = {
+    body_id: r.bodyPart?.bodyId ?? 0,
+    body_name: r.bodyPart?.name ?? '',
+    pic_url: photoUrl(origin, r),
+  };
+  if (r.status === 2) report.acupoint_list = acupointList(r);
+  return {
+    id: r.id,
+    no: r.no,
+    status: r.status,
+    read: r.read,
+    summary:
+      r.status === 2
+        ? `识别到${r.bodyPart?.name ?? ''}穴位`
+        : r.status >= 3
+          ? `未能识别到${r.bodyPart?.name ?? '部位'}，请调整角度后重新拍摄`
+          : null,
+    inserted_at: r.insertedAt,
+    notify_code: 'none',
+    report,
+  };
+}
+
+const LEVELS = ['良好', '一般', '严重'] as const;
+
+function tongueReport(r: DiagnoseRecord): Record<string, unknown> {
+  const seed = hashOf(r.photo);
+  const score = 60 + (seed % 36);
+  const level = score >= 85 ? LEVELS[0] : score >= 70 ? LEVELS[1] : LEVELS[2];
+  return {
+    score,
+    level,
+    notify_code: 'none',
+    tongue_image: 'front',
+    tongue_report: [
+      {
+        type: 'group',
+        title: '舌象特征',
+        children: [
+          { type: 'text_kv', key: '舌色', value: score >= 80 ? '淡红' : '偏红' },
+          { type: 'text_kv', key: '舌苔', value: score >= 80 ? '薄白苔' : '薄黄苔' },
+          { type: 'text_kv', key: '舌形', value: '舌体适中，边有轻微齿痕' },
+        ],
+      },
+      {
+        type: 'text_bold',
+        content: score >= 80 ? '舌象大致正常，气血较为调和。' : '舌象提示体内略有湿热，宜注意饮食与作息。',
+      },
+      {
+        type: 'group',
+        title: '体质倾向',
+        children: [
+          {
+            type: 'text',
+            content: score >= 80 ? '平和质倾向：精力较充沛，睡眠尚可。' : '湿热质倾向：易口干口苦，大便偏黏。',
+          },
+        ],
+      },
+    ],
+    symptoms_report: [
+      {
+        type: 'group',
+        title: '饮食调理',
+        children: [
+          { type: 'text', content: '饮食清淡，少食辛辣油腻与甜食，多吃新鲜蔬果。' },
+          { type: 'text_kv', key: '推荐', value: '薏米、冬瓜、绿豆、山药' },
+        ],
+      },
+      {
+        type: 'group',
+        title: '起居调理',
+        children: [{ type: 'text', content: '按时作息，避免熬夜；每周适度运动三至五次，微微出汗为宜。' }],
+      },
+      { type: 'text_bold', content: '以上建议仅供日常保健参考，如有不适请及时就医。' },
+    ],
+  };
+}
+
+function tongueObject(r: DiagnoseRecord, origin: string): Record<string, unknown> {
+  const out: Record<string, unknown> = {
+    id: r.id,
+    no: r.no,
+    status: r.status,
+    read: r.read,
+    summary: r.status === 2 ? '舌象分析完成' : r.status >= 3 ? '未能识别到舌面，请在光线充足处重新拍摄' : null,
+    inserted_at: r.insertedAt,
+    business: 'tongue',
+    notify_code: 'none',
+    material: { tongueFrontImgPath: photoUrl(origin, r) },
+  };
+  if (r.status === 2) out.report = tongueReport(r);
+  return out;
+}
+
+function accountOf(state: DevState, req: FastifyRequest) {
+  return state.accounts.byToken(AccountStore.bearer(req.headers.authorization));
+}
+
+/** Reads the multipart form: its text fields and the one "file" part. */
+async function readForm(req: FastifyRequest): Promise<{ fields: Record<string, string>; file?: Buffer }> {
+  const fields: Record<string, string> = {};
+  let file: Buffer | undefined;
+  for await (const part of req.parts()) {
+    if (part.type === 'file') {
+      const bytes = await part.toBuffer();
+      if (part.fieldname === 'file') file = bytes;
+    } else {
+      fields[part.fieldname] = String(part.value);
+    }
+  }
+  return { fields, file };
+}
+
+async function submit(state: DevState, req: FastifyRequest, reply: FastifyReply, kind: Kind) {
+  const account = accountOf(state, req);
+  if (!account) return fail(reply, 401, EXPIRED);
+  if (!req.isMultipart()) return fail(reply, 400, '请上传照片');
+  let form: Awaited<ReturnType<typeof readForm>>;
+  try {
+    form = await readForm(req);
+  } catch {
+    return fail(reply, 400, '照片过大，请重新拍摄');
+  }
+  const photo = form.file;
+  if (!photo || photo.length === 0) return fail(reply, 400, '请上传照片');
+  if (photo.length > MAX_PHOTO) return fail(reply, 400, '照片过大，请重新拍摄');
+  const size = jpegSize(photo);
+  if (!size) return fail(reply, 400, '照片格式不正确，请重新拍摄');
+  let bodyPart: BodyPart | undefined;
+  if (kind === 'locate') {
+    const bodyId = Number(form.fields.body_id);
+    bodyPart = BODY_PARTS.find((p) => p.bodyId === bodyId);
+    if (!bodyPart) return fail(reply, 400, '请选择要识别的部位');
+  }
+  const store = state.diagnose;
+  const record = store.add({
+    kind,
+    accountId: account.id,
+    bodyPart,
+    photo,
+    ...size,
+    insertedAt: iso(new Date()),
+    status: 0,
+    queriesLeft: store.queriesBeforeFinish,
+    outcome: 2,
+    read: true,
+  });
+  return ok(reply, { no: record.no });
+}
+
+export function registerDiagnose(app: FastifyInstance, state: DevState): void {
+  app.get('/api/ai/xun-ai/acupoint-detect/available_parts', async (req, reply) =>
+    ok(
+      reply,
+      BODY_PARTS.map((p) => ({
+        id: p.id,
+        body_id: p.bodyId,
+        body_name: p.name,
+        tips: p.tips,
+        camera_direction: p.cameraDirection,
+        diagram_url: `${originOf(req)}/api/resource/diagnose/${p.diagram}.png`,
+      })),
+    ),
+  );
+
+  app.post('/api/ai/xun-ai/acupoint-detect/submit', (req, reply) => submit(state, req, reply, 'locate'));
+  app.post('/api/ai/xun-ai/tongue/submit', (req, reply) => submit(state, req, reply, 'tongue'));
+
+  for (const [kind, path] of [
+    ['locate', '/api/ai/xun-ai/acupoint-detect'],
+    ['tongue', '/api/ai/xun-ai/tongue'],
+  ] as const) {
+    const toObject = kind === 'locate' ? locateObject : tongueObject;
+    app.get(`${path}/query`, async (req, reply) => {
+      const account = accountOf(state, req);
+      if (!account) return fail(reply, 401, EXPIRED);
+      const no = String((req.query as Record<string, unknown>).no ?? '');
+      const r = state.diagnose.records.get(no);
+      if (!r || r.kind !== kind || r.accountId !== account.id) return fail(reply, 400, '诊断记录不存在');
+      return ok(reply, toObject(state.diagnose.query(no)!, originOf(req)));
+    });
+    app.get(`${path}/history`, async (req, reply) => {
+      const account = accountOf(state, req);
+      if (!account) return fail(reply, 401, EXPIRED);
+      const raw = (req.query as Record<string, unknown>).before_id;
+      const beforeId = raw === undefined ? undefined : Number(raw);
+      if (beforeId !== undefined && !Number.isSafeInteger(beforeId)) return fail(reply, 400, '参数错误');
+      const origin = originOf(req);
+      return ok(
+        reply,
+        state.diagnose.history(kind, account.id, beforeId).map((r) => toObject(r, origin)),
+      );
+    });
+  }
+
+  // Photos go with the token to the API's own origin only, and only to their own account.
+  app.get('/api/ai/xun-ai/photo/:name', async (req, reply) => {
+    const name = (req.params as { name: string }).name;
+    const r = state.diagnose.records.get(name.replace(/\.jpg$/, ''));
+    const account = accountOf(state, req);
+    if (!r || !account || r.accountId !== account.id) return fail(reply, 404, '资源不存在');
+    reply.header('content-type', 'image/jpeg');
+    return reply.send(r.photo);
+  });
+
+  // The tongue-photo tips page of the operator's wiki site.
+  app.get('/wiki-site/diagnose/tongue/tips', async (_req, reply) =>
+    reply
+      .header('content-type', 'text/html; charset=utf-8')
+      .send(
+        '<!doctype html><html lang="zh"><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>温馨提示</title><body style="font:16px sans-serif;padding:16px;line-height:1.6"><h3>舌诊拍摄小贴士</h3><ol><li>在自然光或明亮的白光下拍摄，避免有色灯光。</li><li>拍摄前半小时内不要进食有色食物或饮料。</li><li>舌体放松、自然伸出，舌面平展，舌尖略向下。</li><li>保持镜头与舌面平行，舌体完整位于取景框内。</li></ol></body></html>',
+      ),
+  );
+}
