@@ -7,6 +7,7 @@ import { EXPIRED, fail, ok } from './envelope';
 import { contentType, fileUnder } from './files';
 import { registerLogin } from './login';
 import { registerMedia } from './media';
+import { registerMine } from './mine';
 import { registerSettings } from './settings';
 import type { DevState } from './state';
 import { registerStudy } from './study';
@@ -45,6 +46,7 @@ export function registerApi(app: FastifyInstance, state: DevState): void {
   registerStudy(app, state);
   registerWiki(app, state);
   registerDiagnose(app, state);
+  registerMine(app, state);
 }
 
 function registerCommon(app: FastifyInstance, state: DevState): void {

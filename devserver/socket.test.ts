@@ -163,12 +163,7 @@ describe('channel socket', () => {
     const sms = server.state.account('sms');
     const peer = await open(sms.token);
     const { joinRef } = await peer.join(topicOf(sms.id));
-    const sent = await peer.call(
-      topicOf(sms.id),
-      'message',
-      { content: { type: 'text', content: '穴位怎么找？' } },
-      joinRef,
-    );
+    const sent = await peer.call(topicOf(sms.id), 'message', { type: 'text', content: '穴位怎么找？' }, joinRef);
     expect(sent.status).toBe('ok');
 
     const echo = await peer.next(

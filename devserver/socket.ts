@@ -123,7 +123,8 @@ function handleFrame(state: DevState, connection: ChannelConnection, frame: Fram
   const body = record(payload);
   switch (event) {
     case 'message': {
-      const content = parseContent(body.content);
+      // The app pushes the content object itself; a payload wrapping it under "content" is taken too.
+      const content = parseContent('type' in body ? body : body.content);
       if (!content) return refuse('invalid message');
       // Stored and echoed after the reply, so the sender sees its push answered before the echo.
       return {

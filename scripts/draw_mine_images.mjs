@@ -178,3 +178,25 @@ writePicture(
     ),
   ),
 );
+
+// The dev server's sample pictures for the gallery: five numbered cards of different shapes.
+const SAMPLE_DIR = '../../../devserver/content/resources/pictures';
+const COLOURS = ['#C1A16B', '#8E6E53', '#5C8A6E', '#6B7FA8', '#B5654F'];
+const samples = {};
+COLOURS.forEach((colour, i) => {
+  const width = 600;
+  const height = [800, 450, 600, 900, 500][i];
+  samples[`${SAMPLE_DIR}/sample-${i + 1}.png`] = {
+    width,
+    height,
+    svg: svg(
+      width,
+      height,
+      `<rect width="${width}" height="${height}" fill="${colour}" />
+       <circle cx="${width / 2}" cy="${height / 2}" r="${Math.min(width, height) / 3}" fill="#fff" opacity="0.25" />
+       <text x="${width / 2}" y="${height / 2 + 40}" text-anchor="middle" font-family="${FONT}" font-size="120"
+         font-weight="700" fill="#fff">${i + 1}</text>`,
+    ),
+  };
+});
+await renderSvgPictures(samples);
