@@ -52,8 +52,8 @@ const Pictures = observer(function Pictures() {
             onSlideChange={(s) => c.onPageChanged(s.activeIndex)}
             onTap={() => close()}
           >
-            {c.pages.map((p, i) => (
-              <SwiperSlide key={`${p.id}-${i}`} data-testid="picture-page">
+            {c.pages.map((p) => (
+              <SwiperSlide key={p.key} data-testid="picture-page">
                 <Slide src={p.src} failed={p.failed} />
               </SwiperSlide>
             ))}

@@ -7,6 +7,8 @@ import type { PicturePath } from './pic_preview';
 
 /** One prepared page of the gallery: its picture, or the failure to get it. */
 export interface GalleryPage {
+  /** Its position, which tells two pages of one picture apart. */
+  key: number;
   id: string | number;
   src: string | null;
   failed: boolean;
@@ -69,12 +71,13 @@ export class PicturesController extends Controller {
       if (this.closed) return;
       try {
         pages.push({
+          key: pages.length,
           id: entry.id,
           src: await PicturesController.source(String(entry.path), this.useCache),
           failed: false,
         });
       } catch {
-        pages.push({ id: entry.id, src: null, failed: true });
+        pages.push({ key: pages.length, id: entry.id, src: null, failed: true });
       }
     }
     runInAction(() => {
