@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { VersionInfo } from './content';
+import { lastSmsCode } from './login';
 import type { DevState, Fault } from './state';
 
 export const TEST_PREFIX = '/__test/';
@@ -26,6 +27,12 @@ export function registerTestControls(app: FastifyInstance, state: DevState): voi
       phone,
     })),
   );
+
+  // The last sign-in code the development gateway sent, to the number in "phone" or to any.
+  app.get('/__test/sms/last', async (req) => {
+    const phone = (req.query as Record<string, unknown>).phone;
+    return { code: lastSmsCode(state, typeof phone === 'string' ? phone : undefined) ?? null };
+  });
 
   app.post('/__test/fault', async (req, reply) => {
     const fault = bodyOf(req) as unknown as Fault;

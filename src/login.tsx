@@ -1,8 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { LoginController } from './controller/login_controller';
-import { usePopGuard, usePut, useRoute, useRouteArgs } from './framework/hooks';
-import { navigator } from './framework/navigator';
+import { usePopGuard, usePut, useRoute, useRouteArgs, useRouteClose } from './framework/hooks';
 import { platform } from './platform';
 import { isIosProfile } from './platform/profile';
 import { Leading } from './view/general/leading';
@@ -49,6 +48,8 @@ function Login() {
   const route = useRoute();
   const c = usePut(() => new LoginController(args, route ?? undefined));
   usePopGuard(() => !(c.busy || c.sending));
+  // Closes at once, whatever the controller's flags: a masked toast keeps taps away while they matter.
+  const close = useRouteClose();
   const phoneRef = useRef<HTMLInputElement>(null);
   const codeRef = useRef<HTMLInputElement>(null);
   const seq = c.focusSeq;
@@ -74,7 +75,7 @@ function Login() {
       <img className="qh-login-bottom" src={m.bottomPicture} alt="" />
       <img className="qh-login-top" src="assets/images/login/top-bg.png" alt="" style={{ height: m.topHeight }} />
       <header className="qh-login-bar">
-        <Leading color="#000" onTap={() => navigator.removeRoute(route!)} />
+        <Leading color="#000" onTap={() => close()} />
       </header>
       <div className="qh-login-scroll">
         <div className="qh-login-body">

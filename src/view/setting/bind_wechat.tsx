@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { LoginController } from '../../controller/login_controller';
-import { usePut, useRoute } from '../../framework/hooks';
-import { navigator } from '../../framework/navigator';
+import { usePut, useRoute, useRouteClose } from '../../framework/hooks';
 import { platform } from '../../platform';
 import { isAndroidProfile } from '../../platform/profile';
 import { Leading } from '../general/leading';
@@ -26,13 +25,14 @@ function BindWechat() {
   const route = useRoute();
   // Opened without arguments: the controller signs in (action "login"), it does not bind.
   const c = usePut(() => new LoginController({}, route ?? undefined));
+  const close = useRouteClose();
   const height = platform.device.screen().height;
   const m = loginMetrics(height);
   return (
     <div className="qh-page qh-login" data-testid="page-bind-wechat">
       <img className="qh-login-top" src="assets/images/login/top-bg.png" alt="" style={{ height: 55 }} />
       <header className="qh-login-bar">
-        <Leading color="#000" onTap={() => navigator.removeRoute(route!)} />
+        <Leading color="#000" onTap={() => close()} />
       </header>
       <div className="qh-login-scroll">
         <div className="qh-login-body qh-bind-wechat-body">
