@@ -1,22 +1,12 @@
 import type { Page } from '@playwright/test';
 import type { DevServer } from '../devserver/server';
 import { feedbackOf } from '../devserver/settings';
-import { currentRoute, expect, openApp, QUIET, route, test } from './fixtures';
+import { currentRoute, expect, openApp, openAppLoggedIn, QUIET, route, test } from './fixtures';
 
-/** Starts on the home page signed in with a seeded account; its stored summary as the server gave it. */
+/** Starts on the home page signed in with a seeded account, its bound sign-ins stored as the server gave them. */
 async function openSignedIn(page: Page, server: DevServer, key = 'sms', prefs: Record<string, unknown> = QUIET) {
   const account = server.state.account(key);
-  await page.addInitScript(
-    ([token]) => {
-      if (!sessionStorage.getItem('qh-token')) localStorage.setItem('capacitor-storage_accessToken', token!);
-      sessionStorage.setItem('qh-token', '1');
-    },
-    [account.token],
-  );
-  await openApp(page, {
-    consent: true,
-    prefs: { ...prefs, platformId: String(account.id), summary: JSON.stringify(account.summary) },
-  });
+  await openAppLoggedIn(page, server, key, { prefs: { ...prefs, summary: JSON.stringify(account.summary) } });
   await expect(route(page, '/home')).toBeVisible();
   return account;
 }
@@ -66,7 +56,7 @@ test.describe('settings', () => {
     page,
     server,
   }) => {
-    await openSignedIn(page, server, 'sms', { baiduOcpcActiveted: true });
+    await openSignedIn(page, server, 'sms', { ...QUIET, hasHandleLogOut: false });
     const setting = await openSettings(page);
     await setting.getByRole('button', { name: '退出登录' }).click();
     await expect(dialog(page)).toContainText('确定要退出当前账号吗？');
