@@ -207,6 +207,30 @@ test.describe('course player gestures', () => {
     const expected = Math.min(duration, start + 4 * step);
     await expect.poll(() => time(page)).toBeGreaterThan(expected - 100);
     expect(await time(page)).toBeLessThan(expected + 100);
+    const slider = Number(await coursePage(page).getByTestId('course-slider').getAttribute('data-value'));
+    expect(Math.abs(slider - expected)).toBeLessThan(300);
+  });
+
+  test("while the bars show, a mouse drag on the slider seeks the slider's way, not the layer's", async ({
+    page,
+    server,
+    baseURL,
+  }) => {
+    await openHome(page, server);
+    await openCourse(page, baseURL!);
+    await playingPast(page, 200);
+    await showBars(page);
+    const slider = coursePage(page).getByTestId('course-slider');
+    const box = (await slider.boundingBox())!;
+    const y = box.y + box.height / 2;
+    const duration = await video(page).evaluate((v: HTMLVideoElement) => v.duration * 1000);
+    await page.mouse.move(box.x + 2 + (box.width - 4) * 0.1, y);
+    await page.mouse.down();
+    for (const f of [0.2, 0.3, 0.4, 0.5]) await page.mouse.move(box.x + 2 + (box.width - 4) * f, y);
+    await expect(coursePage(page).getByTestId('seek-time')).toHaveCount(0);
+    await page.mouse.up();
+    await expect.poll(() => time(page)).toBeGreaterThan(duration * 0.5 - 300);
+    expect(await time(page)).toBeLessThan(duration * 0.5 + 1000);
   });
 
   test('in full screen: lock refuses every gesture but unlock; "剧集" opens the drawer; leaving restores the page', async ({

@@ -11,6 +11,7 @@ export interface CourseSliderProps {
 }
 
 const SLOP = 3;
+const BLEED = 12;
 
 /** Draws a painter unless it draws the same as the last one; `force` after a resize. */
 function paintInto(
@@ -24,7 +25,9 @@ function paintInto(
   last.current = p;
   const ctx = el.getContext('2d');
   if (!ctx) return;
-  ctx.setTransform(devicePixelRatio, 0, 0, devicePixelRatio, 0, 0);
+  // The canvas reaches BLEED beyond the track at both ends, so the cursor is not cut there.
+  ctx.setTransform(devicePixelRatio, 0, 0, devicePixelRatio, BLEED * devicePixelRatio, 0);
+  ctx.clearRect(-BLEED, 0, size.w + 2 * BLEED, size.h);
   p.paint(ctx, size.w, size.h);
 }
 
@@ -46,10 +49,10 @@ export function CourseSlider({ value, cacheValue, onChanged, onChangeEnd, max, c
     const el = canvas.current;
     if (!el) return;
     const observer = new ResizeObserver(() => {
-      const w = el.clientWidth;
+      const w = el.clientWidth - 2 * BLEED;
       const h = el.clientHeight;
       size.current = { w, h };
-      el.width = Math.round(w * devicePixelRatio);
+      el.width = Math.round(el.clientWidth * devicePixelRatio);
       el.height = Math.round(h * devicePixelRatio);
       if (last.current) paintInto(el, size.current, last, last.current, true);
     });
