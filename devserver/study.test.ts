@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { atlas } from './atlas';
 import { createDevServer, type DevServer } from './server';
 import { itemId } from './study';
 import { BANK, CATEGORY_HOURS } from './study_bank';
@@ -86,7 +87,15 @@ describe('the study stand-in', () => {
   });
 
   it('links every question to an item of the atlas and offers a tag title with "/" and "&"', () => {
-    for (const q of BANK) expect(itemId(q.item), q.title).toBeGreaterThan(0);
+    const index = atlas().index;
+    for (const q of BANK) {
+      const id = itemId(q.item);
+      expect(id, q.title).toBeGreaterThan(0);
+      // The names the questions show are the atlas's own.
+      const names =
+        q.item.kind === 'acupoint' ? index.acupoints : q.item.kind === 'meridian' ? index.meridians : index.illnesses;
+      expect(names.find((n) => n.id === id)?.name, q.title).toBe(q.item.name);
+    }
     expect(itemId({ kind: 'acupoint', ref: 'LU1', name: '中府' })).toBe(1);
     expect(itemId({ kind: 'acupoint', ref: 'GV14', name: '大椎' })).toBe(323);
     expect(itemId({ kind: 'acupoint', ref: 'CV4', name: '关元' })).toBe(341);

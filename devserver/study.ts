@@ -3,6 +3,7 @@
 // question error reports. Every endpoint needs the account's token.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type Account, AccountStore } from './accounts';
+import { atlas } from './atlas';
 import { EXPIRED, fail, ok } from './envelope';
 import type { DevState } from './state';
 import { BANK, type BankQuestion, type ItemRef } from './study_bank';
@@ -11,36 +12,16 @@ const CYCLE = 30;
 const VERSION_CODE = 57;
 const REVIEWS_PER_LESSON = 3;
 
-// Codes and counts of the 14 meridians in the atlas's order; an acupoint's id is its place in
-// that order (LU1 is 1, GV28 is 361), a meridian's id its own place.
-const MERIDIANS: [code: string, count: number][] = [
-  ['LU', 11],
-  ['LI', 20],
-  ['ST', 45],
-  ['SP', 21],
-  ['HT', 9],
-  ['SI', 19],
-  ['BL', 67],
-  ['KI', 27],
-  ['PC', 9],
-  ['TE', 23],
-  ['GB', 44],
-  ['LR', 14],
-  ['GV', 28],
-  ['CV', 24],
-];
-const ILLNESSES: Record<string, number> = { 头痛: 1, 胃痛: 10, 失眠: 15 };
-
+/** The atlas id of a question's item, found by its code (acupoints, meridians) or its name (illnesses). */
 export function itemId(item: ItemRef): number {
-  if (item.kind === 'illness') return ILLNESSES[item.ref] ?? 0;
-  if (item.kind === 'meridian') return MERIDIANS.findIndex(([code]) => code === item.ref) + 1;
-  const m = /^([A-Z]{2})(\d+)$/.exec(item.ref);
-  let offset = 0;
-  for (const [code, count] of MERIDIANS) {
-    if (code === m?.[1]) return offset + Number(m[2]);
-    offset += count;
-  }
-  return 0;
+  const index = atlas().index;
+  const found =
+    item.kind === 'acupoint'
+      ? index.acupoints.find((a) => a.code === item.ref)
+      : item.kind === 'meridian'
+        ? index.meridians.find((m) => m.code === item.ref)
+        : index.illnesses.find((i) => i.name === item.ref);
+  return found?.id ?? 0;
 }
 
 export interface CourseGenSeed {
