@@ -76,6 +76,16 @@ const pictures = {
     `
     <path d="M10 50 q100 -40 280 -10" fill="none" stroke="${GOLD_LIGHT}" stroke-width="22" stroke-linecap="round" opacity="0.7"/>`,
   ),
+  'wiki/star-outlined-enable.png': svg(
+    60,
+    60,
+    `<path d="M30 5l7.6 15.4 17 2.5-12.3 12 2.9 16.9L30 43.8 14.8 51.8l2.9-16.9L5.4 22.9l17-2.5z" fill="${GOLD}" stroke="${GOLD}" stroke-width="4" stroke-linejoin="round"/>`,
+  ),
+  'wiki/star-outlined-disable.png': svg(
+    60,
+    60,
+    `<path d="M30 5l7.6 15.4 17 2.5-12.3 12 2.9 16.9L30 43.8 14.8 51.8l2.9-16.9L5.4 22.9l17-2.5z" fill="none" stroke="#262220" stroke-width="4" stroke-linejoin="round"/>`,
+  ),
 };
 
 await renderSvgPictures(pictures);
