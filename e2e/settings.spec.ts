@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { lastSmsCode } from '../devserver/login';
 import type { DevServer } from '../devserver/server';
 import { feedbackOf } from '../devserver/settings';
 import { currentRoute, expect, openApp, openAppLoggedIn, QUIET, route, test } from './fixtures';
@@ -23,13 +24,32 @@ const toastText = (page: Page) => page.getByTestId('toast').locator('.qh-toast-t
 const dialog = (page: Page) => page.getByTestId('custom-dialog');
 
 test.describe('settings', () => {
-  test('logged out it offers only feedback, about and the cache; feedback asks for a login first', async ({ page }) => {
+  test('logged out it offers only feedback, about and the cache; after the login feedback asks for, all rows show', async ({
+    page,
+    server,
+  }) => {
     await openApp(page, { consent: true, prefs: QUIET });
     const setting = await openSettings(page);
     await expect(setting.getByTestId('discover-cell')).toHaveText([/意见反馈/, /关于/, /清除缓存/]);
     await setting.getByRole('button', { name: '意见反馈' }).click();
     await expect.poll(() => currentRoute(page)).toBe('/login');
     await expect(toastText(page)).toHaveText('该功能需要登录才能使用~');
+
+    const login = route(page, '/login');
+    await login.getByPlaceholder('请输入手机号码').fill('13800138000');
+    await login.getByRole('button', { name: '发送验证码' }).click();
+    await expect(login.getByText(/s后重发$/)).toBeVisible();
+    await login.getByPlaceholder('请输入验证码').fill(lastSmsCode(server.state, '13800138000')!);
+    await login.getByText('我已阅读并同意').click();
+    await login.getByRole('button', { name: '登录', exact: true }).click();
+    await expect(route(page, '/login')).toHaveCount(0);
+    await expect(setting.getByTestId('discover-cell')).toHaveText([
+      /账户与安全/,
+      /意见反馈/,
+      /关于/,
+      /清除缓存/,
+      /退出登录/,
+    ]);
   });
 
   test('shows the cache size, asks before clearing and then shows the size measured afterwards', async ({ page }) => {
