@@ -203,6 +203,20 @@ describe('the SMS sign-in', () => {
     expect(c.focusField).toBe('code');
   });
 
+  it('takes its mask down when a refusal shows nothing of its own', async () => {
+    const c = make();
+    c.setPhone('13800138000');
+    c.setCode('1');
+    c.toggleAgreed();
+    c.handlePhoneNumLogin();
+    await vi.waitFor(() => api.last('/api/sms/login'));
+    expect(toast.current?.mask).toBe('black');
+    await api.last('/api/sms/login').answer(400, { code: -1 });
+    await settle();
+    expect(toast.current).toBeNull();
+    expect(c.busy).toBe(false);
+  });
+
   it('reports a failure to statistics without the request: status and server message only', () => {
     const c = make();
     const body = { message: '服务器错误', data: { phone: '13800138000' } };

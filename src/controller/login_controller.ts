@@ -14,6 +14,7 @@ import { AppInfo } from '../tools/app_info';
 import { Apple } from '../tools/apple';
 import { BaiduOcpc } from '../tools/baidu_ocpc';
 import { Config, DEFAULT_PHONE_RULE } from '../tools/config';
+import { dismissMaskedToast, showMaskedToast } from '../tools/masked_toast';
 import { ServiceError } from '../tools/service_client';
 import { SmService } from '../tools/sm_service';
 import { WeChat } from '../tools/we_chat';
@@ -26,7 +27,6 @@ export enum LoginSuccessAction {
 
 export const AGREEMENT_TOAST = '请您先阅读并同意 《用户协议》 及 《隐私政策》';
 export const PHONE_FORMAT_TOAST = '手机号码格式错误，请重新输入！';
-const MASKED = { mask: 'black', duration: 60_000 } as const;
 const APPLE_FAILURES = new Set(['failed', 'invalidResponse', 'notHandled', 'unknown', 'notInteractive']);
 
 export type LoginField = 'phone' | 'code';
@@ -150,7 +150,7 @@ export class LoginController extends Controller {
   override onClose(): void {
     this.closed = true;
     // A page left while its masked toast shows would leave the mask over the page beneath.
-    if (this.maskToastId != null && toast.current?.id === this.maskToastId) toast.dismiss();
+    dismissMaskedToast(this.maskToastId);
     this.cancelWxLoginListen();
     this.cancelTimer();
     platform.statistics.pageEnd('page_login');
@@ -158,8 +158,7 @@ export class LoginController extends Controller {
   }
 
   private showMask(text: string): void {
-    toast.info(text, MASKED);
-    this.maskToastId = toast.current?.id;
+    this.maskToastId = showMaskedToast(text);
   }
 
   setPhone(text: string): void {
@@ -217,6 +216,7 @@ export class LoginController extends Controller {
         this.countDown(data.delay);
       },
     );
+    dismissMaskedToast(this.maskToastId);
     runInAction(() => {
       this.sending = false;
     });
@@ -290,6 +290,7 @@ export class LoginController extends Controller {
       this.onSignedIn,
       this.bindToken(),
     );
+    dismissMaskedToast(this.maskToastId);
     this.setBusy(false);
   }
 
@@ -357,6 +358,7 @@ export class LoginController extends Controller {
     this.setBusy(true);
     this.showMask('确认中...');
     await WeChat.getUserRemote(code, this.userController.user, this.onFailed, this.onSignedIn, this.bindToken());
+    dismissMaskedToast(this.maskToastId);
     this.setBusy(false);
   }
 
@@ -395,6 +397,7 @@ export class LoginController extends Controller {
       this.onSignedIn,
       this.bindToken(),
     );
+    dismissMaskedToast(this.maskToastId);
     this.setBusy(false);
   }
 

@@ -5,6 +5,7 @@ import { toast } from '../../framework/toast';
 import type { JsonMap } from '../../models/user';
 import { platform } from '../../platform';
 import { AppInfo } from '../../tools/app_info';
+import { dismissMaskedToast, showMaskedToast } from '../../tools/masked_toast';
 import { ServiceClient } from '../../tools/service_client';
 import { UserController } from '../user_controller';
 
@@ -100,7 +101,7 @@ export class FeedbackController extends Controller {
     }
     if (this.submitting) return;
     this.submitting = true;
-    toast.info('提交中...', { mask: 'black', duration: 60_000 });
+    const mask = showMaskedToast('提交中...');
     platform.statistics.event('feedback', { label: '反馈' });
     const body = feedbackBody(this);
     // The operator's server reads the token from the query too; it is encoded like any query value.
@@ -117,6 +118,7 @@ export class FeedbackController extends Controller {
         { body, errorHandler: () => toast.error('提交失败，请检查网络是否完好') },
       );
     } finally {
+      dismissMaskedToast(mask);
       this.submitting = false;
     }
   }

@@ -4,6 +4,7 @@ import { navigator, type RouteEntry } from '../../framework/navigator';
 import { Controller, registry } from '../../framework/registry';
 import { toast } from '../../framework/toast';
 import { platform } from '../../platform';
+import { dismissMaskedToast, showMaskedToast } from '../../tools/masked_toast';
 import { ServiceClient } from '../../tools/service_client';
 import { CustomDialog } from '../../view/general/custom_dialog';
 import { UserController } from '../user_controller';
@@ -55,7 +56,7 @@ export class RemoveAccountController extends Controller {
     runInAction(() => {
       this.requesting = true;
     });
-    toast.info('注销账号中...', { mask: 'black', duration: 60_000 });
+    const mask = showMaskedToast('注销账号中...');
     platform.statistics.event('remove_account', { label: '确认注销' });
     await ServiceClient.post(
       '/api/revoke/self',
@@ -68,6 +69,7 @@ export class RemoveAccountController extends Controller {
       },
       { body: {}, errorHandler: () => toast.error('注销账号失败，请检查网络是否完好并稍后再试') },
     );
+    dismissMaskedToast(mask);
     runInAction(() => {
       this.requesting = false;
     });

@@ -176,8 +176,12 @@ describe('account removal', () => {
     expect(c.requesting).toBe(false);
   });
 
-  it('keeps the pages and the account after a failure', async () => {
+  it('keeps the pages and the account after a failure, and no mask after a refusal without a message', async () => {
     const c = openRemoval();
+    const refused = c.confirm();
+    await api.last('/api/revoke/self').answer(400, {});
+    await refused;
+    expect(toast.current).toBeNull();
     const done = c.confirm();
     api.last('/api/revoke/self').fail();
     await done;
