@@ -27,7 +27,7 @@ export const routes: RouteDef[] = [
   { path: '/service/custom', page: lazyPage(() => import('./view/mine/custom_service')) },
   { path: '/remove/account', page: lazyPage(() => import('./view/setting/remove_account')) },
   { path: '/login', page: lazyPage(() => import('./login')) },
-  { path: '/share/shortcut', page: placeholder },
+  { path: '/share/shortcut', page: lazyPage(() => import('./view/general/share_short_cut_page')) },
   { path: '/meridian/preview', page: lazyPage(() => import('./view/circulation/meridian_preview')) },
   { path: '/pic_preview', page: lazyPage(() => import('./view/general/pictures')) },
   { path: '/wiki/search', page: placeholder, ...fadeIn },
@@ -53,5 +53,5 @@ export const routes: RouteDef[] = [
   { path: '/diagnose/tongue/history', page: placeholder },
   { path: '/diagnose/tongue/detail', page: placeholder },
   { path: '/diagnose/tongue/condition', page: placeholder },
-  { path: '/browser', page: placeholder },
+  { path: '/browser', page: lazyPage(() => import('./view/general/webview_browser')) },
 ];

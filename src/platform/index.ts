@@ -1,3 +1,4 @@
+import { DownloadAlbum, MemoryAlbum, type PhotoAlbum } from './album';
 import { type AppShell, CapacitorAppShell, FakeAppShell } from './app_shell';
 import { type AppleSignIn, AppleSignInStandIn } from './apple_sign_in';
 import { type CameraPlatform, FakeCamera, WebCamera } from './camera';
@@ -42,6 +43,7 @@ export interface Platform {
   sqlite: SqliteFactory;
   clipboard: ClipboardService;
   camera: CameraPlatform;
+  album: PhotoAlbum;
 }
 
 /** Only iOS has Sign in with Apple; elsewhere the stand-in answers as a system without it. */
@@ -69,6 +71,7 @@ export function initPlatform(): void {
     fileSystem: new CapacitorFileSystem(),
     sqlite: platformSqlite(() => platform.fileSystem),
     clipboard: new CapacitorClipboard(),
+    album: new DownloadAlbum(),
     camera: new WebCamera(),
   } satisfies Platform);
 }
@@ -89,6 +92,7 @@ export interface FakePlatform extends Platform {
   fileSystem: MemoryFileSystem;
   clipboard: MemoryClipboard;
   camera: FakeCamera;
+  album: MemoryAlbum;
 }
 
 /** Unit tests: in-memory stores and recording stand-ins, replaced anew by every call. */
@@ -110,6 +114,7 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     fileSystem: new MemoryFileSystem(),
     sqlite: nodeSqlite(() => platform.fileSystem),
     clipboard: new MemoryClipboard(),
+    album: new MemoryAlbum(),
     camera: new FakeCamera(),
     ...overrides,
   } as FakePlatform;

@@ -4,7 +4,7 @@ import { navigator } from '../framework/navigator';
 import { toast } from '../framework/toast';
 import { platform } from '../platform';
 import type { WechatScene } from '../platform/wechat';
-import type { CaptureKey } from '../view/general/capture_boundary';
+import { type CaptureKeyLike, captureElement } from '../view/general/capture_boundary';
 import { ShareSheet } from '../view/general/share_sheet';
 
 /** Renders an element with all its content into PNG bytes at a pixel ratio. */
@@ -40,11 +40,11 @@ export class ShareUtil {
    * render that fails, throws.
    */
   static async getUnit8ListByGlobalKey(
-    key: CaptureKey,
+    key: CaptureKeyLike,
     pixelRatio = ShareUtil.pixelRatio(),
   ): Promise<Uint8Array | undefined> {
-    const element = key?.element;
-    if (!element?.isConnected) throw new Error('the capture key marks no part on screen');
+    const element = captureElement(key);
+    if (!element) throw new Error('the capture key marks no part on screen');
     if (element.offsetWidth === 0 || element.offsetHeight === 0) return undefined;
     return ShareUtil.renderer(element, pixelRatio);
   }
@@ -64,7 +64,7 @@ export class ShareUtil {
     }
   }
 
-  static toSharePageWithGlobalKey(key: CaptureKey, page: string, withTitle: boolean): Promise<boolean> {
+  static toSharePageWithGlobalKey(key: CaptureKeyLike, page: string, withTitle: boolean): Promise<boolean> {
     return ShareUtil.openSharePage(async () => ({
       imageBytes: await ShareUtil.getUnit8ListByGlobalKey(key),
       page,
@@ -72,7 +72,7 @@ export class ShareUtil {
     }));
   }
 
-  static toSharePageWithGlobalKeys(keys: CaptureKey[], page: string): Promise<boolean> {
+  static toSharePageWithGlobalKeys(keys: CaptureKeyLike[], page: string): Promise<boolean> {
     return ShareUtil.openSharePage(async () => ({
       imageBytes: await ShareUtil.captureAll([], keys),
       page,
@@ -87,7 +87,7 @@ export class ShareUtil {
   static toSharePageWithImageByte(
     picture: Uint8Array | undefined,
     page: string,
-    keys: CaptureKey[],
+    keys: CaptureKeyLike[],
     goBack?: () => void,
   ): Promise<boolean> {
     return ShareUtil.openSharePage(async () => ({
@@ -101,14 +101,14 @@ export class ShareUtil {
   /** One capture after another, in key order; a part without area adds an empty entry. */
   private static async captureAll(
     pictures: (Uint8Array | undefined)[],
-    keys: CaptureKey[],
+    keys: CaptureKeyLike[],
   ): Promise<(Uint8Array | undefined)[]> {
     const all = [...pictures];
     for (const key of keys) all.push(await ShareUtil.getUnit8ListByGlobalKey(key));
     return all;
   }
 
-  static async shareImageByGlobalKey(key: CaptureKey, scene: WechatScene): Promise<void> {
+  static async shareImageByGlobalKey(key: CaptureKeyLike, scene: WechatScene): Promise<void> {
     const picture = await ShareUtil.getUnit8ListByGlobalKey(key);
     // A part without area has nothing to share.
     if (picture) await ShareUtil.shareToWeChat(picture, scene);
