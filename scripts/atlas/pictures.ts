@@ -31,7 +31,7 @@ const ZOOM = [1, 2.2, 4.5];
 export function pointPicture(p: PointFact, sample: SampleFact, n: number): string {
   const x = sample.x ?? 100;
   const y = sample.y ?? 200;
-  const zoom = ZOOM[Math.min(n, 2)]!;
+  const zoom = n === 3 ? 1 : ZOOM[n]!;
   const w = 200 / zoom;
   const h = 400 / zoom;
   const vx = n === 3 ? 0 : Math.max(0, Math.min(200 - w, x - w / 2));
