@@ -4,11 +4,10 @@ import { usePut, useRouteArgs } from '../../framework/hooks';
 import { navigator } from '../../framework/navigator';
 import { CollectTypeEnum } from '../../models/enum/collect_type_enum';
 import type { Meridian } from '../../models/meridian';
-import type { TabData } from '../../models/tab_data';
 import { Config } from '../../tools/config';
 import { NetworkImage } from '../general/network_image';
-import { inOrder, WikiPart } from '../general/wiki_part_detail';
 import { DetailScaffold } from './detail_scaffold';
+import { tabSections } from './tab_sections';
 
 function LeafIcon() {
   return (
@@ -41,11 +40,6 @@ export function meridianButton(meridian: Meridian | undefined) {
       <span className="qh-meridian-button-name">{meridian.name}</span>
     </button>
   );
-}
-
-/** The sections of one tab, in order; an empty element stands where a section shows nothing. */
-export function tabSections(pageTitle: string, tab: TabData) {
-  return inOrder(tab.medicineInfoList, (section) => <div>{WikiPart.detailItem(pageTitle, section)}</div>);
 }
 
 const AcupointDetail = observer(function AcupointDetail() {

@@ -2,8 +2,8 @@ import { observer } from 'mobx-react-lite';
 import { MeridianController } from '../../controller/wiki/meridian_controller';
 import { usePut, useRouteArgs } from '../../framework/hooks';
 import { CollectTypeEnum } from '../../models/enum/collect_type_enum';
-import { tabSections } from './acupoint_detail';
 import { DetailScaffold } from './detail_scaffold';
+import { tabSections } from './tab_sections';
 
 const MeridianDetail = observer(function MeridianDetail() {
   const args = useRouteArgs();
