@@ -1,4 +1,5 @@
-function twoDigits(n: number): string {
+/** A number below 100 in two digits: 05, 42. */
+export function twoDigits(n: number): string {
   return n < 10 ? `0${n}` : String(n);
 }
 

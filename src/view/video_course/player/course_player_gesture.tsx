@@ -9,7 +9,7 @@ import { CourseSlider } from './course_slider';
 import { GestureDetector } from './gesture_detector';
 import { duration2String, GestureState } from './gesture_state';
 import { CourseSliderColors, rgba } from './slider_painter';
-import { TopBackButton } from './top_back_button';
+import { PlayerTitleRow } from './top_back_button';
 import './course_player.css';
 
 const SLIDER_COLORS = new CourseSliderColors(rgba(0xffc1a16b), rgba(0x99ffffff), rgba(0xffffffff), rgba(0x3dffffff));
@@ -88,13 +88,7 @@ export const CoursePlayerGesture = observer(function CoursePlayerGesture({
     >
       <div className={`qh-cp-column${hidden ? ' qh-cp-absorb' : ''}`}>
         <div className="qh-cp-top qh-cp-bar" style={{ opacity: hidden ? 0 : 0.8 }}>
-          <TopBackButton player={c.player} onExitFullScreen={onExitFullScreen} />
-          <span className="qh-cp-title" style={font}>
-            {c.name}
-          </span>
-          <button className="qh-cp-report" aria-label="举报" onClick={() => c.handleReport()}>
-            <MediaIcon name="warning" />
-          </button>
+          <PlayerTitleRow controller={c} onExitFullScreen={onExitFullScreen} />
         </div>
         <div className="qh-cp-middle">
           <div className="qh-cp-indicators">

@@ -8,7 +8,7 @@ import { Loading } from '../../general/loading';
 import { MediaIcon } from '../../general/video/media_icons';
 import { CoursePlayerGesture } from './course_player_gesture';
 import { skinContent } from './skin_content';
-import { TopBackButton } from './top_back_button';
+import { PlayerTitleRow } from './top_back_button';
 import './course_player.css';
 
 export interface CoursePlayerSkinProps {
@@ -39,13 +39,7 @@ export const CoursePlayerSkin = observer(function CoursePlayerSkin({
     <div className="qh-cp-frame" data-testid="player-frame" data-content={content}>
       <div className="qh-cp-frame-content">{child}</div>
       <div className="qh-cp-frame-top">
-        <TopBackButton player={c.player} onExitFullScreen={onExitFullScreen} />
-        <span className="qh-cp-title" style={{ fontFamily: Config.defaultFontStyle.fontFamily }}>
-          {c.name}
-        </span>
-        <button className="qh-cp-report" aria-label="举报" onClick={() => c.handleReport()}>
-          <MediaIcon name="warning" />
-        </button>
+        <PlayerTitleRow controller={c} onExitFullScreen={onExitFullScreen} />
       </div>
     </div>
   );

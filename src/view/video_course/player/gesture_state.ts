@@ -4,14 +4,11 @@ import type { VideoCourseDetailCol } from '../../../controller/video_course/vide
 import { clock, type TimerHandle } from '../../../framework/clock';
 import { platform } from '../../../platform';
 import { PLAYBACK_SPEEDS, showPlaybackSpeedDialog } from '../../general/video/playback_speed_dialog';
+import { twoDigits } from '../../general/video/time_text';
 
 export const BARS_HIDE_MS = 4000;
 const LEVEL_STEP = 0.03;
 const DEAD_ZONE = 3;
-
-function twoDigits(n: number): string {
-  return n < 10 ? `0${n}` : String(n);
-}
 
 /** The course player's time text: mm:ss, or h:mm:ss from one hour on. */
 export function duration2String(ms: number): string {
