@@ -1,11 +1,26 @@
 // npm start: the production build served with the development API server.
 import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { ensureBuild, ensureDeps, root } from './lib.mjs';
 
+const port = process.env.PORT ?? '8787';
+
+/** Whether the port can be listened on; asked before the build so a taken port costs no wait. */
+function portFree(p) {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(Number(p), '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+}
+
+if (!(await portFree(port))) {
+  console.error(`Port ${port} is already in use: start with another one, for example PORT=${Number(port) + 1} npm start`);
+  process.exit(1);
+}
 ensureDeps();
 const outDir = ensureBuild('production');
-const port = process.env.PORT ?? '8787';
 const child = spawn(
   process.execPath,
   [

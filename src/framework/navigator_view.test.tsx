@@ -3,6 +3,7 @@ import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { usePut, useRouteCovered, useRouteVisible } from './hooks';
 import { navigator } from './navigator';
+import { levelAbove, routeLevel } from './navigator_view';
 import { Controller, registry } from './registry';
 import { mountNavigator } from './testing_dom';
 
@@ -102,5 +103,26 @@ describe('NavigatorView', () => {
     await act(async () => void navigator.toNamed('/over'));
     expect(host.querySelector('[data-testid="watched"]')).not.toBeNull();
     unmount();
+  });
+});
+
+describe('levelAbove', () => {
+  // Routes by id in stack order; a view laid over them when route `lastId` was the newest.
+  it.each<[string, number[], number, string]>([
+    ['over the one route open then', [1], 1, 'between 0 and 1'],
+    ['under a page opened later', [1, 2], 1, 'between 0 and 1'],
+    ['under a page opened after the one it covered has closed', [1, 3], 2, 'between 0 and 1'],
+    ['over all three routes open then', [1, 2, 3], 3, 'between 2 and 3'],
+    ['over the lower routes when the newest of that time was removed under others', [1, 4, 5], 3, 'between 0 and 1'],
+    ['under everything when no route was open', [1], 0, 'under 0'],
+  ])('%s', (_name, ids, lastId, where) => {
+    const level = levelAbove(
+      ids.map((id) => ({ id })),
+      lastId,
+    );
+    const between = ids.findIndex((_, i) => routeLevel(i) < level && level < routeLevel(i + 1));
+    expect(
+      between === -1 ? (level < routeLevel(0) ? 'under 0' : 'above all') : `between ${between} and ${between + 1}`,
+    ).toBe(where);
   });
 });

@@ -7,6 +7,26 @@ import { playLeaving } from './leaving_ghost';
 import { navigator, type RouteEntry } from './navigator';
 
 /**
+ * The stacking level of the route at `index` of the stack. Levels go in steps of two, so a view
+ * laid over the routes open at one moment (see `levelAbove`) fits between them and the next.
+ */
+export function routeLevel(index: number): number {
+  return 10 + 2 * index;
+}
+
+/**
+ * The level just above every route of `stack` that was open when the route `lastId` was the
+ * newest, and under every route opened since.
+ */
+export function levelAbove(stack: readonly { id: number }[], lastId: number): number {
+  let index = -1;
+  stack.forEach((r, i) => {
+    if (r.id <= lastId) index = i;
+  });
+  return routeLevel(index) + 1;
+}
+
+/**
  * Every route of the stack stays mounted. A route is hidden once an opaque page has finished
  * coming in above it; routes under transparent pages, dialogs and sheets stay visible.
  */
@@ -80,7 +100,7 @@ function RouteLayer({
       data-route={route.name}
       data-route-kind={route.kind}
       style={{
-        zIndex: 10 + index,
+        zIndex: routeLevel(index),
         display: hidden ? 'none' : undefined,
         background: route.kind === 'page' && route.opaque ? '#fff' : undefined,
       }}

@@ -36,6 +36,12 @@ export class CapacitorAppShell implements AppShell {
       history.pushState({ qh: 'top' }, '');
       handler();
     });
+    // A desktop browser's Escape is its back key too, as a newcomer tries first.
+    window.addEventListener('keydown', (e) => {
+      if (e.key !== 'Escape' || e.repeat || e.defaultPrevented) return;
+      e.preventDefault();
+      handler();
+    });
   }
 
   onLifecycle(handler: (state: LifecycleState) => void): () => void {

@@ -2,14 +2,15 @@ import { action, makeObservable, observableShallow } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { navigator } from '../../framework/navigator';
+import { levelAbove } from '../../framework/navigator_view';
 import './overlay_layer.css';
 
 /** One view laid over the pages, until it is removed. */
 export class OverlayEntry {
   private static nextId = 1;
   readonly id = OverlayEntry.nextId++;
-  /** How many routes were open when it was inserted: it covers those and lies under any opened later. */
-  depth = 0;
+  /** The newest route when it was inserted: it covers that one and those beneath, not any opened later. */
+  lastRouteId = 0;
 
   constructor(
     readonly element: ReactNode,
@@ -37,7 +38,7 @@ export class OverlayStore {
   /** Puts the view on top of everything open now. */
   insert(element: ReactNode): OverlayEntry {
     const entry = new OverlayEntry(element, this);
-    entry.depth = navigator.stack.length;
+    entry.lastRouteId = navigator.top?.id ?? 0;
     this.entries = [...this.entries, entry];
     return entry;
   }
@@ -55,15 +56,16 @@ export class OverlayStore {
 /** The overlay of the application's navigator. */
 export const overlay = new OverlayStore();
 
-/**
- * Mounted before the navigator's routes, in the same stacking context: an entry's level equals
- * that of the next route to open, and that route, coming later in the document, lies above it.
- */
+/** In the routes' stacking context: an entry lies over the routes open when it came, under later ones. */
 export const OverlayLayer = observer(function OverlayLayer() {
   return (
     <div className="qh-overlay-layer">
       {overlay.entries.map((entry) => (
-        <div key={entry.id} className="qh-overlay-entry" style={{ zIndex: 10 + entry.depth }}>
+        <div
+          key={entry.id}
+          className="qh-overlay-entry"
+          style={{ zIndex: levelAbove(navigator.stack, entry.lastRouteId) }}
+        >
           {entry.element}
         </div>
       ))}
