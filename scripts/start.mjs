@@ -16,7 +16,9 @@ function portFree(p) {
 }
 
 if (!(await portFree(port))) {
-  console.error(`Port ${port} is already in use: start with another one, for example PORT=${Number(port) + 1} npm start`);
+  console.error(
+    `Port ${port} is already in use: start with another one, for example PORT=${Number(port) + 1} npm start`,
+  );
   process.exit(1);
 }
 ensureDeps();
