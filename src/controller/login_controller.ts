@@ -417,7 +417,7 @@ export class LoginController extends Controller {
     }
     this.userController.rejoinChannels();
     // Only this page, and only while it is still open: the user may have moved on meanwhile.
-    if (this.route) navigator.removeRoute(this.route);
+    if (this.route) navigator.close(this.route);
   }
 
   errorLogin(error: unknown): void {
