@@ -48,10 +48,10 @@ export const routes: RouteDef[] = [
   { path: '/diagnose', page: lazyPage(() => import('./view/diagnose/diagnose_selector')), ...fadeIn },
   { path: '/diagnose/locate', page: lazyPage(() => import('./view/diagnose/acupoint_locate/acupoint_locate')) },
   { path: '/diagnose/locate/history', page: placeholder },
-  { path: '/diagnose/locate/detail', page: placeholder },
+  { path: '/diagnose/locate/detail', page: lazyPage(() => import('./view/diagnose/acupoint_locate/locate_detail')) },
   { path: '/diagnose/tongue', page: lazyPage(() => import('./view/diagnose/tongue/tongue')) },
   { path: '/diagnose/tongue/history', page: placeholder },
-  { path: '/diagnose/tongue/detail', page: placeholder },
-  { path: '/diagnose/tongue/condition', page: placeholder },
+  { path: '/diagnose/tongue/detail', page: lazyPage(() => import('./view/diagnose/tongue/tongue_detail')) },
+  { path: '/diagnose/tongue/condition', page: lazyPage(() => import('./view/diagnose/tongue/tongue_condition')) },
   { path: '/browser', page: lazyPage(() => import('./view/general/webview_browser')) },
 ];

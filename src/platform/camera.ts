@@ -250,7 +250,10 @@ export class FakeCameraSession implements CameraSession {
   }
 
   async initialize(): Promise<void> {
+    await Promise.resolve();
     if (this.camera.failInitialize) throw new CameraError('permission denied');
+    // As the browser's: a camera let go of while it opened does not open.
+    if (this.disposed) throw new CameraError('the camera was released while it opened');
     this.initialized = true;
   }
 

@@ -273,3 +273,18 @@ describe('away from the page', () => {
     expect(fake.camera.sessions.every((s) => !s.initialized)).toBe(true);
   });
 });
+
+describe('a part chosen while the camera opens', () => {
+  it('opens the camera once the first has gone, without the permission dialog', async () => {
+    const c = new AcupointLocateController(closePage);
+    c.onInit();
+    await settle();
+    await api.last('/api/ai/xun-ai/acupoint-detect/available_parts').answer(200, { data: PARTS });
+    // The first camera is still opening: the tap asks for another, and the first is let go.
+    c.selectPart(c.parts[1]!);
+    await pass();
+    expect(closePage).not.toHaveBeenCalled();
+    expect(CustomDialog.showCustomDialog).not.toHaveBeenCalled();
+    expect(c.cameraController?.initialized).toBe(true);
+  });
+});

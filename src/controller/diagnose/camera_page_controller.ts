@@ -179,7 +179,8 @@ export abstract class CameraPageController extends Controller {
     try {
       await session.initialize();
     } catch {
-      this.failToOpen(session);
+      // A camera let go of while it opened (another one was asked for meanwhile) is no failure.
+      if (this.cameraController === session) this.failToOpen(session);
       return;
     }
     if (this.closed || this.cameraController !== session) {
