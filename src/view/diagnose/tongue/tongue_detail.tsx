@@ -47,7 +47,7 @@ const ReportContent = observer(function ReportContent({ c }: { c: TongueDetailCo
   const r = c.record;
   return (
     <div>
-      {!r || !r.finished ? (
+      {!r?.finished ? (
         <div style={{ height: 150 }}>
           <Loading size={30} direction="vertical" text={c.loading ? undefined : '诊断报告生成中，自动更新中...'} />
         </div>
