@@ -1,0 +1,184 @@
+import { observer } from 'mobx-react-lite';
+import { type TouchEvent, useEffect, useRef, useState } from 'react';
+import type { DiagnoseRecord, HistoryController } from '../../controller/diagnose/history_controller';
+import { HistoryRow } from '../../controller/diagnose/history_row';
+import { useRouteClose } from '../../framework/hooks';
+import { AcupointLocateRecord } from '../../models/diagnose_records';
+import { Empty } from '../general/empty';
+import { Leading } from '../general/leading';
+import { Loading } from '../general/loading';
+import { DiagnoseLevel } from './tongue/report_tree';
+import './history_page.css';
+
+const PULL = 60;
+const HEADER: Record<string, string> = { loading: '刷新中…', completed: '刷新成功', failed: '刷新失败' };
+const FOOTER: Record<string, string> = {
+  idle: '上拉加载',
+  loading: '加载中…',
+  failed: '加载失败',
+  completed: '上拉加载',
+};
+
+function Thumbnail({ row }: { row: HistoryRow }) {
+  const src = row.photo;
+  return (
+    <button
+      type="button"
+      className="qh-history-thumb"
+      onClick={(e) => {
+        e.stopPropagation();
+        row.tapPhoto();
+      }}
+    >
+      <CachedThumb src={src} />
+    </button>
+  );
+}
+
+function CachedThumb({ src }: { src: string | null }) {
+  const [state, setState] = useState<'loading' | 'shown' | 'failed'>(src ? 'loading' : 'failed');
+  if (!src || state === 'failed') return <img src="assets/images/medicine.png" alt="" />;
+  return (
+    <>
+      {state === 'loading' && <Loading size={20} color="#C1A16B" showText={false} />}
+      <img
+        src={src}
+        alt=""
+        hidden={state !== 'shown'}
+        onLoad={() => setState('shown')}
+        onError={() => setState('failed')}
+      />
+    </>
+  );
+}
+
+const Row = observer(function Row({ row }: { row: HistoryRow }) {
+  useEffect(() => {
+    row.start();
+    return () => row.stop();
+  }, [row]);
+  const r = row.record;
+  const locate = r instanceof AcupointLocateRecord;
+  const tongueOk = !locate && r.succeed;
+  const state = locate ? (r.succeeded ? '识别成功' : r.summary || '识别中') : (r.summary ?? '');
+  const link = locate ? r.succeeded : r.finished;
+  return (
+    <div className="qh-history-row" data-testid="history-row" data-no={r.no ?? ''} onClick={() => row.tap()}>
+      <Thumbnail row={row} />
+      <div className="qh-history-head">
+        {locate ? (
+          <span className="qh-history-title">{r.bodyName}</span>
+        ) : (
+          <span className="qh-history-title">
+            舌象评分
+            <span className="qh-history-score">{tongueOk ? r.report?.score : ' - '}</span>
+            <span className="qh-history-unit"> 分</span>
+            {tongueOk && <DiagnoseLevel level={r.report?.level} />}
+          </span>
+        )}
+        {row.loading && <Loading size={16} showText={false} />}
+      </div>
+      {!r.read && <img className="qh-history-new" src="assets/images/new.png" alt="new" />}
+      <div className="qh-history-rule" />
+      <div className={`qh-history-state${locate && r.status === 3 ? ' qh-history-failed' : ''}`}>{state}</div>
+      <div className="qh-history-foot">
+        <span>{r.insertedAt ?? ''}</span>
+        {link && (
+          <span className="qh-history-link">
+            查看详情
+            <img src="assets/images/right.svg" alt="" />
+          </span>
+        )}
+      </div>
+    </div>
+  );
+});
+
+/** Rows made once per record object: a finished record is a new object, and so a new row. */
+function useRows(c: HistoryController<DiagnoseRecord>) {
+  const rows = useRef(new WeakMap<DiagnoseRecord, HistoryRow>());
+  return c.records.map((r) => {
+    let row = rows.current.get(r);
+    if (!row) {
+      row = new HistoryRow(r, (next) => c.updateRecord(next));
+      rows.current.set(r, row);
+    }
+    return row;
+  });
+}
+
+/** A diagnosis history: pull down to refresh, reach the end for the next page. */
+export const HistoryPage = observer(function HistoryPage({ c }: { c: HistoryController<DiagnoseRecord> }) {
+  const close = useRouteClose();
+  const rows = useRows(c);
+  const list = useRef<HTMLDivElement>(null);
+  const start = useRef<number | null>(null);
+  const [pull, setPull] = useState(0);
+  const [settledHeader, setSettledHeader] = useState<string | null>(null);
+
+  useEffect(() => {
+    void c.loadData(true);
+  }, [c]);
+  // "刷新成功" holds for 600 ms before the header goes.
+  useEffect(() => {
+    if (c.refreshState !== 'completed' && c.refreshState !== 'failed') return;
+    setSettledHeader(HEADER[c.refreshState]!);
+    const t = setTimeout(() => setSettledHeader(null), 600);
+    return () => clearTimeout(t);
+  }, [c.refreshState]);
+
+  const onScroll = () => {
+    const el = list.current;
+    if (!el || !c.hasMore || c.loadState === 'loading') return;
+    if (el.scrollTop + el.clientHeight >= el.scrollHeight - PULL) void c.loadData(false);
+  };
+  const touch = {
+    onTouchStart: (e: TouchEvent) => {
+      start.current = list.current?.scrollTop === 0 ? (e.touches[0]?.clientY ?? null) : null;
+    },
+    onTouchMove: (e: TouchEvent) => {
+      if (start.current === null) return;
+      setPull(Math.max(0, ((e.touches[0]?.clientY ?? 0) - start.current) / 2));
+    },
+    onTouchEnd: () => {
+      if (pull >= PULL) void c.loadData(true);
+      start.current = null;
+      setPull(0);
+    },
+  };
+  const refreshing = c.refreshState === 'loading';
+  const header = refreshing
+    ? HEADER.loading
+    : pull > 0
+      ? pull >= PULL
+        ? '松开开始刷新数据'
+        : '下拉刷新'
+      : settledHeader;
+
+  return (
+    <div className="qh-page qh-history" data-testid="diagnose-history">
+      <div className="qh-camera-appbar qh-history-appbar">
+        <Leading onTap={() => close()} />
+        <span className="qh-camera-title">{c.twin.title}</span>
+      </div>
+      <div className="qh-history-list" ref={list} onScroll={onScroll} {...touch}>
+        {header && (
+          <div className="qh-history-header" style={{ height: Math.max(PULL, pull) }}>
+            {header}
+          </div>
+        )}
+        {c.records.length === 0 ? (
+          <Empty text={c.twin.emptyText} image="assets/images/medicine.png" />
+        ) : (
+          rows.map((row) => <Row key={row.record.id ?? row.record.no} row={row} />)
+        )}
+        {c.records.length > 0 &&
+          (c.hasMore ? (
+            <div className="qh-history-footer">{FOOTER[c.loadState]}</div>
+          ) : (
+            <div className="qh-history-end">别扯了，到底了！</div>
+          ))}
+      </div>
+    </div>
+  );
+});
