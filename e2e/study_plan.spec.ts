@@ -1,4 +1,4 @@
-import { expect, openRoute, pressBack, route, test } from './fixtures';
+import { expect, openApp, openRoute, pressBack, QUIET, route, test } from './fixtures';
 import { openLoggedIn, requestsTo, seedCourse } from './study_helpers';
 
 const dash = (page: import('@playwright/test').Page) => route(page, '/study');
@@ -80,4 +80,27 @@ test.describe('study dashboard and plan picker', () => {
     ]);
     await expect(dash(page).getByText('经络循行 · 每天5题')).toBeVisible();
   });
+});
+
+test('logged out, the dashboard offers the login: with the notice from "创建学习计划", without it from the header', async ({
+  page,
+}) => {
+  await openApp(page, { consent: true, prefs: QUIET });
+  await route(page, '/home').waitFor();
+  await openRoute(page, '/study');
+  const study = route(page, '/study');
+  await expect(study.getByText('登录/注册')).toBeVisible();
+  await expect(study.getByTestId('lessons-left')).toHaveText('0/0次');
+  await study.getByRole('button', { name: '创建学习计划' }).click();
+  await expect(route(page, '/login')).toBeVisible();
+  await expect(page.getByText('该功能需要登录才能使用~')).toBeVisible();
+  const args = () =>
+    page.evaluate(() => {
+      const top = (window as any).__qh.navigator.stack.at(-1);
+      return { name: top.name, withToast: top.args.withToast ?? null, callback: typeof top.args.loginSuccessCallBack };
+    });
+  expect(await args()).toEqual({ name: '/login', withToast: true, callback: 'function' });
+  await pressBack(page);
+  await study.getByText('登录/注册').click();
+  await expect.poll(args).toEqual({ name: '/login', withToast: null, callback: 'function' });
 });
