@@ -75,6 +75,8 @@ export async function answer(page: Page, server: DevServer, right: boolean) {
   const key = await card.getAttribute('data-card');
   await card.getByRole('button').first().click();
   await page.clock.runFor(right ? 1500 : 3000);
-  // The next question (or the page after the paper) shows once the record is written.
-  await page.locator(`[data-card="${key}"]`).waitFor({ state: 'detached' });
+  // A wrong answer leads to the knowledge card; a right one to the next question (or the page after
+  // the paper) once its record is written.
+  if (right) await page.locator(`[data-card="${key}"]`).waitFor({ state: 'detached' });
+  else await route(page, '/study/error_detail').waitFor();
 }

@@ -97,3 +97,46 @@ test.describe('the daily answer paper', () => {
     await expect(route(page, '/study').getByRole('button', { name: '去提交' })).toBeVisible();
   });
 });
+
+test.describe('the knowledge card', () => {
+  test('a wrong answer opens the item from the encyclopedia; its star enters the favourites; "继续做题" asks again later', async ({
+    page,
+    server,
+  }) => {
+    seedCourse(server, { count: 5, lesson: 0 });
+    await page.clock.install();
+    await openLoggedIn(page, server);
+    await openRoute(page, '/study/answer_paper');
+    const title = await (async () => {
+      await expect(paper(page).getByTestId('question-title')).not.toHaveText('');
+      return paper(page).getByTestId('question-title').textContent();
+    })();
+    const q = server.state.study.bank.find((b) => b.title === title)!;
+    await answer(page, server, false);
+
+    const card = route(page, '/study/error_detail');
+    await expect(card.locator('.qh-knowledge-title')).toHaveText(q.item.name);
+    await expect(card.getByRole('tab').first()).toBeVisible();
+    const detailPath = q.item.kind === 'illness' ? '/api/std/app/illness/' : `/api/std/app/${q.item.kind}/0/`;
+    expect(server.state.requests.filter((r) => r.path.startsWith(detailPath))).toHaveLength(1);
+    await expect(card.getByTestId('detail-tab').or(card.locator('.qh-knowledge-content'))).not.toBeEmpty();
+
+    // The back key never closes the card.
+    await pressBack(page);
+    await expect(card).toBeVisible();
+    await card.getByRole('button', { name: '收藏' }).click();
+    await expect(card.getByTestId('knowledge-star')).toHaveAttribute(
+      'src',
+      'assets/images/wiki/star-outlined-enable.png',
+    );
+    const favourites = await page.evaluate(() =>
+      JSON.parse(JSON.parse(localStorage.getItem('CapacitorStorage.collections') ?? '"[]"')),
+    );
+    expect(favourites).toEqual([expect.objectContaining({ title: q.item.name })]);
+
+    await card.getByRole('button', { name: '继续做题' }).click();
+    await expect(card).toHaveCount(0);
+    await expect(paper(page).getByTestId('question-title')).not.toHaveText(title!);
+    await expect(counts(page)).toHaveText('需学习 5    |    需复习 0');
+  });
+});

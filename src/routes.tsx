@@ -39,7 +39,7 @@ export const routes: RouteDef[] = [
   { path: '/study', page: lazyPage(() => import('./view/study/study_dash')) },
   { path: '/study/plan', page: lazyPage(() => import('./view/study/plan')) },
   { path: '/study/answer_paper', page: lazyPage(() => import('./view/study/answer_paper')) },
-  { path: '/study/error_detail', page: placeholder },
+  { path: '/study/error_detail', page: lazyPage(() => import('./view/study/error_detail')) },
   { path: '/study/report', page: lazyPage(() => import('./view/study/subject_report')) },
   { path: '/study/finish', page: lazyPage(() => import('./view/study/finish')) },
   { path: '/study/learned', page: lazyPage(() => import('./view/study/learned')) },
