@@ -170,4 +170,20 @@ test.describe('customer-service chat', () => {
     await expect.poll(() => currentRoute(page)).toBe('/home');
     await expect(badge).toHaveCount(0);
   });
+
+  test('without messages the welcome block shows the opening time; the input takes 500 characters', async ({
+    page,
+    server,
+  }) => {
+    const account = await openAppLoggedIn(page, server, 'wechat');
+    await expect.poll(() => server.state.joinedTopics().map((t) => t.topic)).toContain(account.topic);
+    await openRoute(page, '/service/custom');
+    const welcome = page.getByTestId('chat-welcome');
+    await expect(welcome).toContainText('专属客服为您服务～');
+    await expect(welcome).toContainText(/\d\d:\d\d:\d\d/);
+    await expect(messages(page)).toHaveCount(0);
+    await input(page).fill('穴'.repeat(501));
+    await expect(input(page)).toHaveValue('穴'.repeat(500));
+    await shot(page, 'chat-welcome-390');
+  });
 });

@@ -268,5 +268,9 @@ test.describe('on a small screen', () => {
     const clear = (await bar.getByRole('button', { name: '清空收藏' }).boundingBox())!;
     expect(title.x + title.width).toBeLessThan(clear.x);
     await shot(page, 'collection-360');
+    await page.getByTestId('page-collection').getByRole('button', { name: '返回' }).click();
+    await openRoute(page, '/history');
+    await expect(page.getByTestId('page-history')).toContainText('还没有任何访问足迹');
+    await shot(page, 'history-empty-360');
   });
 });

@@ -1,6 +1,5 @@
 import { useRef, useState } from 'react';
-import { useRoute } from '../../framework/hooks';
-import { navigator } from '../../framework/navigator';
+import { useRouteClose } from '../../framework/hooks';
 import { platform } from '../../platform';
 import type { WechatScene } from '../../platform/wechat';
 import { ShareUtil } from '../../tools/share_util';
@@ -24,11 +23,11 @@ const DISMISS_DRAG = 60;
 
 /** The web-page share sheet: three channels of the chat app and "取消". */
 export function ShareSheet({ url, description, title, pageName }: ShareSheetProps) {
-  const route = useRoute();
+  const closeRoute = useRouteClose();
   const start = useRef<number | null>(null);
   const [drag, setDrag] = useState(0);
   const close = () => {
-    if (route) navigator.removeRoute(route);
+    closeRoute();
   };
   return (
     <div
