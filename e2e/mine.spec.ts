@@ -248,6 +248,61 @@ test.describe('mine tab', () => {
   });
 });
 
+/** A pull down from the top of the mine tab. */
+async function pullMine(page: Page) {
+  const box = (await page.getByTestId('page-mine').getByTestId('pull-refresh').boundingBox())!;
+  await page.mouse.move(box.x + 40, box.y + 120);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 40, box.y + 120 + i * 20);
+  await page.mouse.up();
+}
+
+test.describe('mine tab refresh and entries', () => {
+  test('a pull refreshes the profile; a failed refresh says so and the pull ends as failed', async ({
+    page,
+    server,
+  }) => {
+    await openAppLoggedIn(page, server, 'sms');
+    await mineTab(page).click();
+    const mine = page.getByTestId('page-mine');
+    await expect(mine.getByTestId('mine-name')).toHaveText('Hi，经络学员');
+    server.state.account('sms').nickname = '新昵称';
+    const before = server.state.requests.filter((r) => r.path === '/user/my_info').length;
+    await pullMine(page);
+    await expect(mine.getByTestId('mine-name')).toHaveText('Hi，新昵称');
+    expect(server.state.requests.filter((r) => r.path === '/user/my_info').length).toBe(before + 1);
+
+    await expect(mine.getByTestId('pull-refresh')).toHaveAttribute('data-phase', 'idle');
+    server.state.faults.push({ path: '/user/my_info', status: 500 });
+    await pullMine(page);
+    await expect(page.getByText('获取用户信息失败，请检查网络是否正常')).toBeVisible();
+    await expect(mine.getByTestId('pull-refresh')).toHaveAttribute('data-phase', 'failed');
+  });
+
+  test('logged out, "立即创建" and the service entry open the login with the toast flag; QQ is missing here', async ({
+    page,
+  }) => {
+    await openWithLists(page, {});
+    await mineTab(page).click();
+    const mine = page.getByTestId('page-mine');
+    await mine.getByRole('button', { name: 'QQ群' }).click();
+    await expect(page.getByText('打开QQ出错，请确认已安装')).toBeVisible();
+    expect(await stats(page, 'qq_group')).toEqual([{ name: 'qq_group', properties: { label: 'QQ群' } }]);
+    for (const name of ['立即创建', '在线客服']) {
+      await mine.getByRole('button', { name }).click();
+      await expect.poll(() => currentRoute(page)).toBe('/login');
+      const args = await page.evaluate(() => {
+        const stack = (window as any).__qh.navigator.stack;
+        const a = stack[stack.length - 1].args;
+        return { withToast: a.withToast, callback: typeof a.loginSuccessCallBack };
+      });
+      expect(args).toEqual({ withToast: true, callback: 'function' });
+      await page.evaluate(() => (window as any).__qh.navigator.back());
+      await expect.poll(() => currentRoute(page)).toBe('/home');
+    }
+  });
+});
+
 test.describe('on a small screen', () => {
   test.use({ viewport: { width: 360, height: 640 } });
 
