@@ -3,7 +3,7 @@ import { navigator } from '../../framework/navigator';
 import { toast } from '../../framework/toast';
 import { AcupointLocateRecord, TongueRecord } from '../../models/diagnose_records';
 import { platform } from '../../platform';
-import { Pictures } from '../../tools/pictures';
+import { Pictures } from '../../view/general/pic_preview';
 import type { DiagnoseRecord } from './history_controller';
 import { LOCATE_QUERY, RecordPoller, TONGUE_QUERY } from './record_poller';
 

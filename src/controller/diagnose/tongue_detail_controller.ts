@@ -4,9 +4,9 @@ import { Controller } from '../../framework/registry';
 import { toast } from '../../framework/toast';
 import { TongueRecord } from '../../models/diagnose_records';
 import { platform } from '../../platform';
-import { Pictures } from '../../tools/pictures';
 import { ShareUtil } from '../../tools/share_util';
 import { CaptureKey } from '../../view/general/capture_boundary';
+import { Pictures } from '../../view/general/pic_preview';
 import { RecordPoller, TONGUE_QUERY } from './record_poller';
 
 const EVENT = 'diagnose_detail';
