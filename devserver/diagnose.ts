@@ -253,7 +253,10 @@ function photoUrl(origin: string, r: DiagnoseRecord): string {
 /** The located points of a finished record, positions as decimal texts in the photo's pixels. */
 function acupointList(r: DiagnoseRecord): Record<string, unknown[]> {
   const index = atlas().index.acupoints;
-  const details = atlas().acupoints as Record<string, { name: string; medicineInfoList: { description?: string }[] }[]>;
+  const details = atlas().acupoints as Record<
+    string,
+    { name: string; medicineInfoList: { name?: string; description?: string }[] }[]
+  >;
   const seed = hashOf(r.photo);
   const list: Record<string, unknown[]> = {};
   for (const [group, rules] of r.bodyPart?.groups ?? []) {
@@ -261,14 +264,15 @@ function acupointList(r: DiagnoseRecord): Record<string, unknown[]> {
       const a = index.find((p) => p.code === rule.code)!;
       // A photo always gives the same points; two photos give slightly different ones.
       const jitter = (((seed >> (k * 3)) & 0x7) - 3.5) / 200;
-      const place = details[String(a.id)]?.[0]?.medicineInfoList?.[0]?.description ?? '';
+      const sections = (details[String(a.id)] ?? []).flatMap((tab) => tab.medicineInfoList ?? []);
+      const about = (name: string) => sections.find((s) => s.name === name && s.description)?.description ?? '';
       return {
         acupoint_id: a.id,
         acupoint_show_name: a.name,
         acupoint_name: a.name,
         pinyin: a.namePY,
         index: k,
-        description: `【定位】${place}`,
+        description: `【定位】${about('定位')}\n【主治】${about('主治')}`,
         position: { x: ((rule.x + jitter) * r.width).toFixed(1), y: ((rule.y - jitter) * r.height).toFixed(1) },
       };
     });

@@ -7,6 +7,7 @@ import { AcupointLocateRecord } from '../../models/diagnose_records';
 import { Empty } from '../general/empty';
 import { Leading } from '../general/leading';
 import { Loading } from '../general/loading';
+import { NetworkImage } from '../general/network_image';
 import { DiagnoseLevel } from './tongue/report_tree';
 import './history_page.css';
 
@@ -36,20 +37,10 @@ function Thumbnail({ row }: { row: HistoryRow }) {
 }
 
 function CachedThumb({ src }: { src: string | null }) {
-  const [state, setState] = useState<'loading' | 'shown' | 'failed'>(src ? 'loading' : 'failed');
-  if (!src || state === 'failed') return <img src="assets/images/medicine.png" alt="" />;
-  return (
-    <>
-      {state === 'loading' && <Loading size={20} color="#C1A16B" showText={false} />}
-      <img
-        src={src}
-        alt=""
-        hidden={state !== 'shown'}
-        onLoad={() => setState('shown')}
-        onError={() => setState('failed')}
-      />
-    </>
-  );
+  const fallback = <img src="assets/images/medicine.png" alt="" />;
+  if (!src) return fallback;
+  // The photo goes with the request headers, which carry the token to the API's own origin only.
+  return <NetworkImage src={src} loading={<Loading size={20} color="#C1A16B" showText={false} />} error={fallback} />;
 }
 
 const Row = observer(function Row({ row }: { row: HistoryRow }) {

@@ -21,7 +21,7 @@ const ReportContent = observer(function ReportContent({ c, width }: { c: LocateD
         {c.photoFile && c.imageWidth ? (
           <img src={c.photoFile} alt="" data-testid="locate-photo" style={{ width }} />
         ) : (
-          <div style={{ height: window.innerHeight - 250 }}>
+          <div className="qh-locate-waiting" style={{ height: window.innerHeight - 250 }}>
             <Loading size={30} direction="vertical" />
           </div>
         )}

@@ -1,0 +1,92 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { RESOURCE_DIR } from './content';
+import { jpegSize } from './diagnose';
+import { createDevServer, type DevServer } from './server';
+
+const JPEG = readFileSync(join(RESOURCE_DIR, 'diagnose', 'sample_palm.jpg'));
+
+/** A multipart body by hand, as a phone's client sends it. */
+function form(fields: Record<string, string>, file?: { name: string; bytes: Buffer }) {
+  const boundary = 'qhboundary';
+  const parts: Buffer[] = [];
+  for (const [k, v] of Object.entries(fields)) {
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
+  }
+  if (file) {
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.name}"\r\nContent-Type: image/jpeg\r\n\r\n`,
+      ),
+      file.bytes,
+      Buffer.from('\r\n'),
+    );
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+describe('the diagnosis stand-in', () => {
+  let server: DevServer;
+  let auth: Record<string, string>;
+  beforeAll(async () => {
+    server = await createDevServer();
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    server.state.reset();
+    auth = { authorization: `Bearer ${server.state.account('wechat').token}` };
+  });
+
+  const submit = (path: string, fields: Record<string, string>, bytes?: Buffer) => {
+    const f = form(fields, bytes && { name: 'a.jpg', bytes });
+    return server.app.inject({ method: 'POST', url: path, payload: f.payload, headers: { ...f.headers, ...auth } });
+  };
+  const get = (url: string) => server.app.inject({ method: 'GET', url, headers: auth });
+
+  it('reads the size of a JPEG and refuses other bytes', () => {
+    expect(jpegSize(JPEG)).toEqual({ width: 1080, height: 1440 });
+    expect(jpegSize(Buffer.from('GIF89a'))).toBeNull();
+  });
+
+  it('refuses an upload that is no JPEG, has no part or no account', async () => {
+    expect((await submit('/api/ai/xun-ai/tongue/submit', {}, Buffer.from('not a picture'))).statusCode).toBe(400);
+    expect((await submit('/api/ai/xun-ai/acupoint-detect/submit', { body_id: '999' }, JPEG)).statusCode).toBe(400);
+    auth = {};
+    expect((await submit('/api/ai/xun-ai/tongue/submit', {}, JPEG)).statusCode).toBe(401);
+  });
+
+  it("runs a record for the set queries, then answers the points of its part in the photo's pixels", async () => {
+    const no = (await submit('/api/ai/xun-ai/acupoint-detect/submit', { body_id: '104' }, JPEG)).json().data.no;
+    const status = async () => (await get(`/api/ai/xun-ai/acupoint-detect/query?no=${no}`)).json().data;
+    expect((await status()).status).toBe(0);
+    expect((await status()).status).toBe(0);
+    const done = await status();
+    expect(done.status).toBe(2);
+    expect(done.inserted_at).toMatch(/^\d{4}-\d{2}-\d{2}T/);
+    expect(Object.keys(done.report.acupoint_list)).toEqual(['小腿外侧', '小腿内侧']);
+    const st36 = done.report.acupoint_list.小腿外侧[0];
+    expect(st36).toMatchObject({ acupoint_id: 67, acupoint_name: '足三里', pinyin: 'Zúsānlǐ' });
+    expect(typeof st36.position.x).toBe('string');
+    expect(Number(st36.position.x)).toBeGreaterThan(0);
+    expect(Number(st36.position.x)).toBeLessThan(1080);
+    // The same photo gives the same places.
+    const again = (await submit('/api/ai/xun-ai/acupoint-detect/submit', { body_id: '104' }, JPEG)).json().data.no;
+    server.state.diagnose.force(again, 2);
+    const twin = (await get(`/api/ai/xun-ai/acupoint-detect/query?no=${again}`)).json().data;
+    expect(twin.report.acupoint_list).toEqual(done.report.acupoint_list);
+    expect((await get(done.report.pic_url.replace(/^https?:\/\/[^/]+/, ''))).rawPayload.length).toBe(JPEG.length);
+  });
+
+  it('pages the history by "before_id", ten at a time, newest first', async () => {
+    const first = (await get('/api/ai/xun-ai/tongue/history')).json().data;
+    expect(first).toHaveLength(10);
+    const ids = first.map((r: { id: number }) => r.id);
+    expect(ids).toEqual([...ids].sort((a: number, b: number) => b - a));
+    const second = (await get(`/api/ai/xun-ai/tongue/history?before_id=${ids.at(-1)}`)).json().data;
+    const third = (await get(`/api/ai/xun-ai/tongue/history?before_id=${second.at(-1).id}`)).json().data;
+    expect([second.length, third.length]).toEqual([10, 5]);
+    expect((await get('/api/ai/xun-ai/tongue/history?before_id=x')).statusCode).toBe(400);
+  });
+});
