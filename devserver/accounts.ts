@@ -28,11 +28,21 @@ function secret(): string {
   return randomBytes(24).toString('base64url');
 }
 
+/** Device accounts made at run time beyond this many push out the one idle the longest. */
+export const MAX_DEVICE_ACCOUNTS = 10_000;
+
 export class AccountStore {
   private byId = new Map<number, Account>();
+  private idOfToken = new Map<string, number>();
+  private idOfDevice = new Map<string, number>();
+  /** Run-time device accounts, least recently used first (a Map keeps insertion order). */
+  private deviceUse = new Map<number, true>();
   private nextId = FIRST_DEVICE_ID;
 
-  constructor(seeds: SeedAccount[]) {
+  constructor(
+    seeds: SeedAccount[],
+    private readonly maxDeviceAccounts = MAX_DEVICE_ACCOUNTS,
+  ) {
     for (const seed of seeds) {
       this.add({
         ...structuredClone(seed),
@@ -45,6 +55,8 @@ export class AccountStore {
 
   private add(account: Account): Account {
     this.byId.set(account.id, account);
+    this.idOfToken.set(account.token, account.id);
+    if (account.deviceIdentity !== undefined) this.idOfDevice.set(account.deviceIdentity, account.id);
     return account;
   }
 
@@ -53,7 +65,8 @@ export class AccountStore {
   }
 
   byKey(key: string): Account | undefined {
-    return this.all().find((a) => a.key === key);
+    for (const a of this.byId.values()) if (a.key === key) return a;
+    return undefined;
   }
 
   find(id: number): Account | undefined {
@@ -63,7 +76,18 @@ export class AccountStore {
   /** The account a bearer token belongs to; an empty or unknown token belongs to none. */
   byToken(token: string | null | undefined): Account | undefined {
     if (!token) return undefined;
-    return this.all().find((a) => a.token === token);
+    const id = this.idOfToken.get(token);
+    const account = id === undefined ? undefined : this.byId.get(id);
+    if (account?.token !== token) return undefined;
+    this.touch(account.id);
+    return account;
+  }
+
+  /** Marks a run-time device account as just used, so it is the last to be pushed out. */
+  private touch(id: number): void {
+    if (!this.deviceUse.has(id)) return;
+    this.deviceUse.delete(id);
+    this.deviceUse.set(id, true);
   }
 
   /** The token of an "Authorization: Bearer …" header, when it has that form. */
@@ -89,15 +113,37 @@ export class AccountStore {
 
   /** The account and with it its tokens are gone. */
   remove(id: number): boolean {
-    return this.byId.delete(id);
+    const account = this.byId.get(id);
+    if (!account) return false;
+    this.byId.delete(id);
+    if (this.idOfToken.get(account.token) === id) this.idOfToken.delete(account.token);
+    if (account.deviceIdentity !== undefined && this.idOfDevice.get(account.deviceIdentity) === id) {
+      this.idOfDevice.delete(account.deviceIdentity);
+    }
+    this.deviceUse.delete(id);
+    return true;
   }
 
-  /** The same device always resumes its one anonymous account. */
+  /**
+   * The same device always resumes its one anonymous account. Past the cap, the run-time device
+   * account idle the longest makes room; seeded accounts are never dropped.
+   */
   deviceLogin(deviceIdentity: string): Account {
-    const known = this.all().find((a) => a.deviceIdentity === deviceIdentity);
-    if (known) return known;
+    const knownId = this.idOfDevice.get(deviceIdentity);
+    const known = knownId === undefined ? undefined : this.byId.get(knownId);
+    if (known) {
+      this.touch(known.id);
+      return known;
+    }
+    while (this.deviceUse.size >= this.maxDeviceAccounts) {
+      const oldest = this.deviceUse.keys().next().value;
+      if (oldest === undefined) break;
+      this.remove(oldest);
+    }
+    const id = this.nextId++;
+    this.deviceUse.set(id, true);
     return this.add({
-      id: this.nextId++,
+      id,
       token: secret(),
       platformToken: secret(),
       nickname: null,

@@ -5,7 +5,12 @@ describe('dev API server', () => {
   let server: DevServer;
   const get = (url: string, headers: Record<string, string> = {}) => server.app.inject({ method: 'GET', url, headers });
   const post = (url: string, payload: unknown) =>
-    server.app.inject({ method: 'POST', url, payload: payload as object });
+    server.app.inject({
+      method: 'POST',
+      url,
+      payload: payload as object,
+      headers: url.startsWith('/__test/') ? { 'x-test-secret': server.testSecret } : {},
+    });
   const deviceLogin = (deviceIdentity: unknown) =>
     post('/api/device/login', { deviceIdentity, appInfo: '{"channel":"RAW"}', activeAt: '2025-01-01 08:00:00' });
 
@@ -149,7 +154,7 @@ describe('dev API server', () => {
       headers: { 'version-code': '57' },
       payload: { aType: 'register' },
     });
-    await get('/__test/requests');
+    await get('/__test/requests', { 'x-test-secret': server.testSecret });
     expect(server.state.requests).toEqual([
       expect.objectContaining({
         method: 'POST',

@@ -75,12 +75,18 @@ function registerCommon(app: FastifyInstance, state: DevState): void {
   });
 }
 
+/** Far above what one start or one browser test asks (the count starts anew with the state). */
+const DEVICE_LOGINS_PER_MINUTE = 60;
+
 function registerAccount(app: FastifyInstance, state: DevState): void {
   app.post('/api/device/login', async (req, reply) => {
     const body = bodyOf(req);
     const deviceIdentity = text(body.deviceIdentity)?.trim();
     // Without an identity every such device would share one account.
     if (!deviceIdentity) return fail(reply, 400, '设备标识不能为空');
+    if (!state.allow(`device-login:${req.ip}`, DEVICE_LOGINS_PER_MINUTE, 60_000)) {
+      return fail(reply, 429, '请求过于频繁，请稍后再试');
+    }
     const account = state.accounts.deviceLogin(deviceIdentity);
     account.appInfo = text(body.appInfo) ?? account.appInfo;
     account.activeAt = account.activeAt ?? text(body.activeAt);

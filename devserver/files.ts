@@ -1,4 +1,4 @@
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, realpathSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
 const TYPES: Record<string, string> = {
@@ -40,12 +40,18 @@ export function fileUnder(root: string, urlPath: string, { index = true } = {}):
   if (decoded.includes('\0')) return null;
   const base = resolve(root);
   const full = resolve(base, `.${sep}${normalize(decoded)}`);
-  if (full !== base && !full.startsWith(base + sep)) return null;
-  if (!existsSync(full)) return null;
-  if (statSync(full).isDirectory()) {
+  if (!inside(base, full) || !existsSync(full)) return null;
+  // A link inside the folder may point out of it: what counts is where it really leads.
+  const real = realpathSync(full);
+  if (!inside(realpathSync(base), real)) return null;
+  if (statSync(real).isDirectory()) {
     if (!index) return null;
-    const page = join(full, 'index.html');
-    return existsSync(page) ? page : null;
+    const page = join(real, 'index.html');
+    return existsSync(page) && inside(realpathSync(base), realpathSync(page)) ? page : null;
   }
-  return full;
+  return real;
+}
+
+function inside(base: string, path: string): boolean {
+  return path === base || path.startsWith(base + sep);
 }

@@ -25,7 +25,11 @@ describe('dev server sign-ins', () => {
     const code = lastSmsCode(server.state, '13800138000')!;
     expect(code).toMatch(/^\d{6}$/);
     expect(console.log).toHaveBeenCalledWith(`SMS code for 13800138000: ${code}`);
-    const control = await server.app.inject({ method: 'GET', url: '/__test/sms/last?phone=13800138000' });
+    const control = await server.app.inject({
+      method: 'GET',
+      url: '/__test/sms/last?phone=13800138000',
+      headers: { 'x-test-secret': server.testSecret },
+    });
     expect(control.json()).toEqual({ code });
 
     const again = await sendCode('13800138000');

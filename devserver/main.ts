@@ -17,6 +17,9 @@ const server = await createDevServer({
   log: args.includes('--log'),
 });
 console.log(`Dev API server at ${server.url}`);
+if (args.includes('--test-controls')) {
+  console.log(`Test controls under /__test/ answer requests with the header "x-test-secret: ${server.testSecret}"`);
+}
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.on(sig, () => {
     void server.close().then(() => process.exit(0));

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import multipart from '@fastify/multipart';
 import websocket from '@fastify/websocket';
@@ -18,13 +19,55 @@ export interface DevServerOptions {
   /** Test controls answer only when this is on (the browser tests turn it on). */
   testControls?: boolean;
   log?: boolean;
+  /** Further origins allowed to call the API from a browser, besides those of APP_ORIGINS. */
+  origins?: string[];
 }
 
 export interface DevServer {
   url: string;
   app: FastifyInstance;
   state: DevState;
+  /** Made anew at each start: a test control answers only a request carrying it (TEST_SECRET_HEADER). */
+  testSecret: string;
   close(): Promise<void>;
+}
+
+export const TEST_SECRET_HEADER = 'x-test-secret';
+
+/**
+ * Origins that serve the app besides this server itself: the hot-reloading development server and
+ * the web views of the Capacitor apps.
+ */
+export const APP_ORIGINS = [
+  'http://127.0.0.1:5173',
+  'http://localhost:5173',
+  'capacitor://localhost',
+  'http://localhost',
+  'https://localhost',
+];
+
+/** JSON bodies above this are refused with 413 before they are read whole; uploads have their own limit. */
+export const BODY_LIMIT = 1024 * 1024;
+/** Nesting deeper than this is refused: no client of ours sends it, and it costs the parser dearly. */
+export const JSON_MAX_DEPTH = 64;
+/** Socket frames above this close the connection. */
+export const FRAME_LIMIT = 64 * 1024;
+
+/** The deepest nesting of arrays and objects in a JSON text, strings skipped. */
+export function jsonDepth(text: string): number {
+  let depth = 0;
+  let max = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 92) i++;
+      else if (c === 34) inString = false;
+    } else if (c === 34) inString = true;
+    else if (c === 123 || c === 91) max = Math.max(max, ++depth);
+    else if (c === 125 || c === 93) depth--;
+  }
+  return max;
 }
 
 const ALLOWED_HEADERS = 'Authorization, Content-Type, version-code, wechat-group-key';
@@ -50,24 +93,53 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
           },
         }
       : false,
-    bodyLimit: 20 * 1024 * 1024,
+    bodyLimit: BODY_LIMIT,
     // An address the router cannot read (a broken escape) gets the envelope like every other refusal.
     frameworkErrors: (_error, _req, reply) => {
       sendJson(reply, 400, JSON.stringify({ data: null, message: '请求格式不正确', code: -1 }));
     },
   });
-  await app.register(websocket);
+  await app.register(websocket, { options: { maxPayload: FRAME_LIMIT } });
   await app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024 } });
 
-  // The app runs from another origin in development (the hot-reloading server), so every answer allows it.
+  const defaultJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (jsonDepth(String(body)) > JSON_MAX_DEPTH) {
+      done(Object.assign(new Error('nested too deeply'), { statusCode: 400 }), undefined);
+      return;
+    }
+    defaultJson(req, body as string, done);
+  });
+
+  const testSecret = randomBytes(16).toString('hex');
+  const extraOrigins = new Set([...APP_ORIGINS, ...(options.origins ?? [])]);
+  // The app's own origins may call the API from a browser (the served build, the hot-reloading
+  // server, the phone apps' web views); answers to any other origin carry no permission.
+  const allowedOrigin = (req: FastifyRequest): string | null => {
+    const origin = req.headers.origin;
+    if (!origin) return null;
+    if (extraOrigins.has(origin)) return origin;
+    const host = req.headers.host;
+    return host && (origin === `http://${host}` || origin === `https://${host}`) ? origin : null;
+  };
+
   app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
-    reply.header('Access-Control-Allow-Origin', req.headers.origin ?? '*');
+    const origin = allowedOrigin(req);
+    if (origin) reply.header('Access-Control-Allow-Origin', origin);
     reply.header('Vary', 'Origin');
     reply.header('Access-Control-Allow-Headers', ALLOWED_HEADERS);
     reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
     reply.header('Access-Control-Max-Age', '600');
     if (req.method === 'OPTIONS') return reply.code(204).send();
-    if (!req.url.startsWith(TEST_PREFIX) && !isUpgrade(req)) state.logRequest(req);
+    if (req.url.startsWith(TEST_PREFIX)) {
+      // Only a script of this machine that was told the secret; never a page in a browser.
+      if (!options.testControls) return;
+      if (req.headers.origin !== undefined || req.headers[TEST_SECRET_HEADER] !== testSecret) {
+        return sendJson(reply, 403, JSON.stringify({ data: null, message: '禁止访问', code: -1 }));
+      }
+      return;
+    }
+    if (!isUpgrade(req)) state.logRequest(req);
   });
 
   // Faults act once the body is read, so the log shows what a refused request carried.
@@ -111,6 +183,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     url,
     app,
     state,
+    testSecret,
     close: () => app.close(),
   };
 }

@@ -57,8 +57,9 @@ export function registerSocket(app: FastifyInstance, state: DevState): void {
     const query = req.query as Record<string, unknown>;
     // The token comes only in the protocol header; one in the address is not looked at.
     const token = tokenFromProtocols(req.headers['sec-websocket-protocol']);
-    state.socketOpens.push({
-      query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])),
+    state.recordOpen({
+      // A token put in the address counts for nothing and is not kept either.
+      query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, k === 'token' ? '***' : String(v)])),
       withToken: token !== null,
       at: Date.now(),
     });
@@ -79,8 +80,19 @@ export function registerSocket(app: FastifyInstance, state: DevState): void {
       },
     };
     state.connections.add(connection);
-    socket.on('close', () => state.connections.delete(connection));
+    // A client that sends nothing for this long is gone (the app beats every 4 s).
+    let idle: ReturnType<typeof setTimeout> | undefined;
+    const watch = () => {
+      clearTimeout(idle);
+      idle = setTimeout(() => socket.close(1000, 'idle'), state.socketIdleMs);
+    };
+    watch();
+    socket.on('close', () => {
+      clearTimeout(idle);
+      state.connections.delete(connection);
+    });
     socket.on('message', (raw, isBinary) => {
+      watch();
       const frame = parseFrame(raw, isBinary);
       if (!frame) return;
       state.recordFrame('in', frame);
@@ -110,7 +122,7 @@ function handleFrame(state: DevState, connection: ChannelConnection, frame: Fram
   }
 
   const joined = connection.joins.get(topic);
-  if (!joined || (joinRef !== null && joined.joinRef !== joinRef)) return refuse('unmatched topic');
+  if (!joined || joined.joinRef !== joinRef) return refuse('unmatched topic');
   if (event === 'phx_leave') {
     connection.joins.delete(topic);
     return ok();

@@ -66,6 +66,40 @@ export interface JoinedTopic {
   payload: unknown;
 }
 
+const SOCKET_IDLE_MS = 60_000;
+
+/** How many of the latest requests, frames and socket openings the state keeps. */
+export const LOG_LIMIT = 1000;
+
+/** Appends and drops the oldest entries beyond `LOG_LIMIT`, so the records stay bounded. */
+function keepLatest<T>(list: T[], entry: T, limit = LOG_LIMIT): void {
+  list.push(entry);
+  if (list.length > limit) list.splice(0, list.length - limit);
+}
+
+const MAX_TEXT = 4096;
+const MAX_ITEMS = 200;
+const MAX_DEPTH = 8;
+
+/**
+ * What the log keeps of a value: texts, lists and nesting cut to what tests read, and raw bytes
+ * only by their count.
+ */
+export function summarize(value: unknown, depth = 0): unknown {
+  if (typeof value === 'string') return value.length > MAX_TEXT ? `${value.slice(0, MAX_TEXT)}…` : value;
+  if (value === null || typeof value !== 'object') return value;
+  if (value instanceof Uint8Array) return { bytes: value.byteLength };
+  if (depth >= MAX_DEPTH) return '…';
+  if (Array.isArray(value)) return value.slice(0, MAX_ITEMS).map((v) => summarize(v, depth + 1));
+  const out: Record<string, unknown> = {};
+  let n = 0;
+  for (const [k, v] of Object.entries(value)) {
+    if (n++ >= MAX_ITEMS) break;
+    out[k] = summarize(v, depth + 1);
+  }
+  return out;
+}
+
 const FAULT_MESSAGES: Record<number, string> = {
   400: '请求参数错误',
   401: '登录已过期，请重新登录',
@@ -87,9 +121,13 @@ export class DevState {
   diagnose!: DiagnoseStore;
   /** How long the support bot takes to answer a chat message. */
   botDelayMs = 1000;
+  /** A channel socket that sends no frame for this long is closed. */
+  socketIdleMs = SOCKET_IDLE_MS;
   readonly connections = new Set<ChannelConnection>();
 
   private readonly logged = new WeakMap<FastifyRequest, LoggedRequest>();
+  /** Times of the recent requests of each rate-limited kind and address. */
+  private rates = new Map<string, number[]>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private botTurn = 0;
 
@@ -106,6 +144,7 @@ export class DevState {
     this.diagnose = DiagnoseStore.seeded(this.accounts.all().map((a) => a.id));
     this.botTurn = 0;
     this.botDelayMs = 1000;
+    this.socketIdleMs = SOCKET_IDLE_MS;
   }
 
   /** Back to the state of a fresh start (tests share one server per worker). */
@@ -115,7 +154,25 @@ export class DevState {
     this.faults = [];
     this.frames = [];
     this.socketOpens = [];
+    this.rates.clear();
     this.seed();
+  }
+
+  /** Whether one more request under `key` keeps within `limit` per `windowMs`; counts it if so. */
+  allow(key: string, limit: number, windowMs: number): boolean {
+    const now = Date.now();
+    const recent = (this.rates.get(key) ?? []).filter((t) => now - t < windowMs);
+    if (recent.length >= limit) {
+      this.rates.set(key, recent);
+      return false;
+    }
+    recent.push(now);
+    this.rates.set(key, recent);
+    // Keys of addresses gone quiet are dropped, so the map stays small.
+    if (this.rates.size > 10_000) {
+      for (const [k, times] of this.rates) if (times.every((t) => now - t >= windowMs)) this.rates.delete(k);
+    }
+    return true;
   }
 
   /** Stops the bot's pending answers and closes every socket. */
@@ -167,9 +224,13 @@ export class DevState {
     return topics;
   }
 
+  recordOpen(open: SocketOpen): void {
+    keepLatest(this.socketOpens, open);
+  }
+
   recordFrame(direction: 'in' | 'out', frame: Frame): void {
     const [joinRef, ref, topic, event, payload] = frame;
-    this.frames.push({ direction, joinRef, ref, topic, event, payload, at: Date.now() });
+    keepLatest(this.frames, { direction, joinRef, ref, topic, event, payload: summarize(payload), at: Date.now() });
   }
 
   // ---- the customer-service chat
@@ -210,14 +271,14 @@ export class DevState {
       headers: { ...req.headers },
       at: Date.now(),
     };
-    this.requests.push(entry);
+    keepLatest(this.requests, entry);
     this.logged.set(req, entry);
   }
 
   /** Attaches the parsed body to the request's log entry once the body has been read. */
   logBody(req: FastifyRequest): void {
     const entry = this.logged.get(req);
-    if (entry && req.body !== undefined) entry.body = req.body;
+    if (entry && req.body !== undefined) entry.body = summarize(req.body);
   }
 
   /** The fault that applies to this request, counted as used. */

@@ -1,0 +1,217 @@
+import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { AccountStore } from './accounts';
+import { createDevServer, type DevServer, jsonDepth, TEST_SECRET_HEADER } from './server';
+import { LOG_LIMIT } from './state';
+
+// The dev server under heavy, hostile or careless traffic: it stays up and its memory bounded.
+describe('dev server under load and bad input', () => {
+  let server: DevServer;
+  let staticDir: string;
+  let outside: string;
+
+  beforeAll(async () => {
+    const root = mkdtempSync(join(tmpdir(), 'qh-static-'));
+    staticDir = join(root, 'site');
+    outside = join(root, 'private');
+    mkdirSync(staticDir);
+    mkdirSync(outside);
+    writeFileSync(join(staticDir, 'index.html'), '<p>app</p>');
+    writeFileSync(join(staticDir, 'own.txt'), 'inside');
+    writeFileSync(join(outside, 'secret.txt'), 'outside');
+    symlinkSync(join(outside, 'secret.txt'), join(staticDir, 'leak.txt'));
+    symlinkSync(outside, join(staticDir, 'leakdir'));
+    symlinkSync(join(staticDir, 'own.txt'), join(staticDir, 'alias.txt'));
+    server = await createDevServer({ staticDir, testControls: true });
+  });
+  afterAll(() => server.close());
+  beforeEach(() => server.state.reset());
+
+  const convert = (payload: unknown, headers: Record<string, string> = {}) =>
+    server.app.inject({ method: 'POST', url: '/common/promote/baidu_convert', payload: payload as string, headers });
+
+  it('keeps only the latest requests however many come', async () => {
+    for (let i = 0; i < 5000; i++) {
+      await server.app.inject({ method: 'GET', url: `/common/app_version/latest?n=${i}` });
+    }
+    expect(server.state.requests).toHaveLength(LOG_LIMIT);
+    expect(server.state.requests.at(-1)?.query).toEqual({ n: '4999' });
+  });
+
+  it('cuts long texts and counts bytes in what it logs of a body', async () => {
+    await convert({ aType: 'register', note: 'x'.repeat(100_000) });
+    const body = server.state.requests.at(-1)?.body as { aType: string; note: string };
+    expect(body.aType).toBe('register');
+    expect(body.note.length).toBeLessThan(5000);
+  });
+
+  it('refuses a 20 MB body with 413 before reading it, and answers the next request', async () => {
+    const big = JSON.stringify({ aType: 'register', pad: 'x'.repeat(20 * 1024 * 1024) });
+    const refused = await convert(big, { 'content-type': 'application/json' });
+    expect(refused.statusCode).toBe(413);
+    expect((await convert({ aType: 'register' })).statusCode).toBe(200);
+  });
+
+  it('refuses deeply nested JSON and stores none of it', async () => {
+    const deep = `${'['.repeat(10_000)}${']'.repeat(10_000)}`;
+    const answer = await convert(deep, { 'content-type': 'application/json' });
+    expect(answer.statusCode).toBe(400);
+    expect(server.state.requests.at(-1)?.body).toBeUndefined();
+  });
+
+  it.each([
+    ['flat', '{"a":1}', 1],
+    ['nested', '{"a":[{"b":[]}]}', 4],
+    ['brackets inside strings count for nothing', '{"a":"[[[[{{{\\"[["}', 1],
+  ])('measures the nesting of JSON: %s', (_name, text, depth) => {
+    expect(jsonDepth(text)).toBe(depth);
+  });
+
+  it.each([
+    ['a file of the folder', '/own.txt', 200],
+    ['a link to a file of the folder', '/alias.txt', 200],
+    ['a link to a file outside', '/leak.txt', 404],
+    ['a file through a link to a folder outside', '/leakdir/secret.txt', 404],
+  ])('serves the built app: %s answers %i', async (_name, url, status) => {
+    const answer = await server.app.inject({ method: 'GET', url });
+    expect(answer.statusCode).toBe(status);
+    if (status === 200) expect(answer.body).toBe('inside');
+    else expect(answer.body).not.toContain('outside');
+  });
+
+  describe('test controls', () => {
+    const control = (headers: Record<string, string>) =>
+      server.app.inject({ method: 'POST', url: '/__test/clear', headers });
+    it.each<[string, () => Record<string, string>, number]>([
+      ['the secret and no origin', () => ({ [TEST_SECRET_HEADER]: server.testSecret }), 200],
+      ['no secret', () => ({}), 403],
+      ['a wrong secret', () => ({ [TEST_SECRET_HEADER]: 'guess' }), 403],
+      [
+        'the secret from a page of another origin',
+        () => ({ [TEST_SECRET_HEADER]: server.testSecret, origin: 'https://elsewhere.example' }),
+        403,
+      ],
+      [
+        'the secret from a page of the app',
+        () => ({ [TEST_SECRET_HEADER]: server.testSecret, origin: 'http://127.0.0.1:5173' }),
+        403,
+      ],
+    ])('%s: %i', async (_name, headers, status) => {
+      expect((await control(headers())).statusCode).toBe(status);
+    });
+  });
+
+  describe('cross-origin answers', () => {
+    it.each<[string, string, string | undefined]>([
+      ['the hot-reloading server', 'http://127.0.0.1:5173', 'http://127.0.0.1:5173'],
+      ['the Android web view', 'http://localhost', 'http://localhost'],
+      ['the iOS web view', 'capacitor://localhost', 'capacitor://localhost'],
+      ['another site', 'https://elsewhere.example', undefined],
+    ])('%s', async (_name, origin, allowed) => {
+      // An error answer carries the permission too, so the app can read its status.
+      const expired = await server.app.inject({ method: 'GET', url: '/user/my_info', headers: { origin } });
+      expect(expired.statusCode).toBe(401);
+      expect(expired.headers['access-control-allow-origin']).toBe(allowed);
+      const tooLarge = await convert(JSON.stringify({ pad: 'x'.repeat(2 * 1024 * 1024) }), {
+        origin,
+        'content-type': 'application/json',
+      });
+      expect(tooLarge.statusCode).toBe(413);
+      expect(tooLarge.headers['access-control-allow-origin']).toBe(allowed);
+    });
+
+    it('allows the page the server itself serves', async () => {
+      const answer = await server.app.inject({
+        method: 'GET',
+        url: '/user/my_info',
+        headers: { origin: 'http://127.0.0.1:4000', host: '127.0.0.1:4000' },
+      });
+      expect(answer.headers['access-control-allow-origin']).toBe('http://127.0.0.1:4000');
+    });
+  });
+
+  it('limits device logins from one address with 429, until the state is reset', async () => {
+    const login = (i: number) =>
+      server.app.inject({ method: 'POST', url: '/api/device/login', payload: { deviceIdentity: `d-${i}` } });
+    const statuses: number[] = [];
+    for (let i = 0; i < 61; i++) statuses.push((await login(i)).statusCode);
+    expect(statuses.slice(0, 60).every((s) => s === 200)).toBe(true);
+    expect(statuses[60]).toBe(429);
+    server.state.reset();
+    expect((await login(99)).statusCode).toBe(200);
+  });
+
+  it('caps the device accounts: the one idle the longest goes, seeded ones never', () => {
+    const store = new AccountStore(
+      [{ id: 1001, key: 'sms', nickname: null, avatar: null, allowRebind: false, summary: {} }] as never,
+      2,
+    );
+    const a = store.deviceLogin('a');
+    const b = store.deviceLogin('b');
+    expect(store.byToken(a.token)).toBe(a);
+    const c = store.deviceLogin('c');
+    expect(store.byToken(b.token)).toBeUndefined();
+    expect(store.find(b.id)).toBeUndefined();
+    expect([store.byToken(a.token), store.byToken(c.token)]).toEqual([a, c]);
+    expect(store.byKey('sms')).toBeDefined();
+    expect(store.deviceLogin('a')).toBe(a);
+  });
+
+  describe('the channel socket', () => {
+    const open = () =>
+      new Promise<WebSocket>((resolve, reject) => {
+        const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}/app-socket/websocket?vsn=2.0.0`);
+        ws.once('open', () => resolve(ws));
+        ws.once('error', reject);
+      });
+    const closed = (ws: WebSocket) => new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));
+    const reply = (ws: WebSocket) =>
+      new Promise<any>((resolve) => ws.once('message', (raw) => resolve(JSON.parse(String(raw)))));
+
+    it('closes a connection that stays silent past its timeout; heartbeats keep it', async () => {
+      server.state.socketIdleMs = 300;
+      const silent = await open();
+      const beating = await open();
+      const silentClosed = closed(silent);
+      const beat = setInterval(() => beating.send(JSON.stringify([null, '1', 'phoenix', 'heartbeat', {}])), 100);
+      try {
+        const started = Date.now();
+        expect(await silentClosed).toBe(1000);
+        expect(Date.now() - started).toBeGreaterThanOrEqual(250);
+        await new Promise((r) => setTimeout(r, 400));
+        expect(beating.readyState).toBe(WebSocket.OPEN);
+      } finally {
+        clearInterval(beat);
+        beating.close();
+      }
+    });
+
+    it('refuses a push without a join reference like one with the wrong one', async () => {
+      const ws = await open();
+      try {
+        ws.send(JSON.stringify(['1', '1', 'app:startup', 'phx_join', {}]));
+        expect((await reply(ws))[4].status).toBe('ok');
+        for (const joinRef of [null, '7']) {
+          ws.send(JSON.stringify([joinRef, '2', 'app:startup', 'phx_leave', {}]));
+          expect((await reply(ws))[4]).toEqual({ status: 'error', response: { reason: 'unmatched topic' } });
+        }
+      } finally {
+        ws.close();
+      }
+    });
+
+    it('closes a connection that sends a frame above 64 kB, and keeps serving others', async () => {
+      const ws = await open();
+      const code = closed(ws);
+      ws.send(JSON.stringify([null, '1', 'phoenix', 'heartbeat', { pad: 'x'.repeat(70 * 1024) }]));
+      expect(await code).toBe(1009);
+      const next = await open();
+      next.send(JSON.stringify([null, '1', 'phoenix', 'heartbeat', {}]));
+      expect((await reply(next))[4].status).toBe('ok');
+      next.close();
+    });
+  });
+});
