@@ -154,6 +154,29 @@ test.describe('course page', () => {
   });
 });
 
+test.describe('report without a login', () => {
+  test('in full screen while playing: full screen ends, the login page opens over the paused lesson, closing it resumes', async ({
+    page,
+    server,
+    baseURL,
+  }) => {
+    await openHome(page, server);
+    await openCourse(page, baseURL!);
+    await playingPast(page, 200);
+    await showBars(page);
+    await coursePage(page).getByRole('button', { name: '全屏' }).click();
+    await expect(coursePage(page).getByTestId('course-player')).toHaveAttribute('data-fullscreen', 'true');
+    await showBars(page);
+    await coursePage(page).getByRole('button', { name: '举报' }).click();
+    await expect(route(page, '/login')).toBeVisible();
+    await expect(coursePage(page).getByTestId('course-player')).toHaveAttribute('data-fullscreen', 'false');
+    expect(await video(page).evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+    await pressBack(page);
+    await expect(route(page, '/login')).toHaveCount(0);
+    await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
+  });
+});
+
 test.describe('course player gestures', () => {
   test('bars hide after 4 s and a tap shows them; a double tap pauses and plays', async ({ page, server, baseURL }) => {
     await openHome(page, server);
