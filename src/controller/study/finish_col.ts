@@ -8,18 +8,13 @@ import type { JsonMap } from '../../models/user';
 import { platform } from '../../platform';
 import { localDateTimeText, parseLocalDateTime } from '../../tools/date_format';
 import { LocalFileStorage } from '../../tools/local_file_storage';
+import { Lunar } from '../../tools/lunar';
 import { CustomDialog } from '../../view/general/custom_dialog';
 import { accuracyOf, readPaperFile } from './paper_files';
 import { closeRoute } from './plan_controller';
 import { StudyCol } from './study_col';
 
-const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'];
 const two = (n: number) => String(n).padStart(2, '0');
-
-/** "周" and the numeral of the date's weekday (周六 on a Saturday). */
-export function weekdayOf(date: Date): string {
-  return `周${WEEKDAYS[date.getDay()]}`;
-}
 
 /** "03月07日". */
 export function monthDayText(date: Date): string {
@@ -93,7 +88,7 @@ export abstract class FinishCol extends Controller {
     this.finishTime = time;
     this.dateText = monthDayText(time);
     // The weekday of the finish time, so that an earlier day's lesson shows its own weekday.
-    this.weekdayText = weekdayOf(time);
+    this.weekdayText = Lunar.getWeekday(time);
   }
 
   async initData(): Promise<void> {

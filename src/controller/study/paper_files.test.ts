@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { weekdayOf } from './finish_col';
 import { accuracyOf, reviewFileName } from './paper_files';
 
 const records = (right: number, wrong: number) => [
@@ -33,15 +32,5 @@ describe('the review file of a tag', () => {
 
   it('two titles name two files', () => {
     expect(reviewFileName('a/b')).not.toBe(reviewFileName('a_b'));
-  });
-});
-
-describe('the weekday of the result pages', () => {
-  it.each([
-    [new Date(2024, 1, 10, 23, 59), '周六'],
-    [new Date(2024, 1, 11, 0, 1), '周日'],
-    [new Date(2024, 1, 12, 8, 0), '周一'],
-  ])('%s is %s', (date, want) => {
-    expect(weekdayOf(date)).toBe(want);
   });
 });
