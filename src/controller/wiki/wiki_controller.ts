@@ -10,17 +10,21 @@ export enum WikiTabEnum {
   BROWSER = 3,
 }
 
-const SUB_TABS: { page: string; label: string }[] = [
-  { page: 'page_acupoints', label: '百科-经穴' },
-  { page: 'wiki_illness', label: '百科-病症' },
-  { page: 'wiki_video_course', label: '百科-视频课程' },
-  { page: 'wiki_browser', label: '百科-网页' },
+export function wikiTabText(tab: WikiTabEnum): string {
+  return `WikiTabEnum.${WikiTabEnum[tab]}`;
+}
+
+export const WIKI_TABS: readonly { label: string; page: string; statLabel: string }[] = [
+  { label: '全部经穴', page: 'page_acupoints', statLabel: '百科-经穴' },
+  { label: '病症', page: 'wiki_illness', statLabel: '百科-病症' },
+  { label: '视频课程', page: 'wiki_video_course', statLabel: '百科-视频课程' },
+  { label: '中医医学', page: 'wiki_browser', statLabel: '百科-网页' },
 ];
 
-/** The encyclopedia tab: its sub-tab and that sub-tab's statistics page. */
+/** The encyclopedia tab: its sub-tab and that sub-tab's statistics page, one at a time. */
 export class WikiController extends Controller {
   currentIndex: number;
-  currentPageName: string | undefined;
+  currentPage: string | undefined;
   currentLabel: string | undefined;
 
   constructor() {
@@ -30,19 +34,19 @@ export class WikiController extends Controller {
   }
 
   async umengPageChange(index: number): Promise<void> {
-    const tab = SUB_TABS[index];
+    const tab = WIKI_TABS[index];
     if (!tab) return;
-    if (this.currentPageName) platform.statistics.pageEnd(this.currentPageName);
+    if (this.currentPage) platform.statistics.pageEnd(this.currentPage);
     platform.statistics.pageStart(tab.page);
     this.currentIndex = index;
-    this.currentPageName = tab.page;
-    this.currentLabel = tab.label;
-    platform.statistics.event('home_page', { wiki_view_switch: tab.label });
+    this.currentPage = tab.page;
+    this.currentLabel = tab.statLabel;
+    platform.statistics.event('home_page', { wiki_view_switch: tab.statLabel });
     AppInfo.storeLastWikiPageIndex(index);
   }
 
   umengPageClear(): void {
-    if (this.currentPageName) platform.statistics.pageEnd(this.currentPageName);
-    this.currentPageName = undefined;
+    if (this.currentPage) platform.statistics.pageEnd(this.currentPage);
+    this.currentPage = undefined;
   }
 }
