@@ -303,6 +303,30 @@ test.describe('mine tab refresh and entries', () => {
   });
 });
 
+test('a logged-in user with a plan sees the course, its remark and the open counts; the card opens the study', async ({
+  page,
+  server,
+}) => {
+  const account = server.state.account('sms');
+  const headers = { Authorization: `Bearer ${account.token}`, 'version-code': '57' };
+  const showcase = await (await page.request.get(`${server.url}/api/sqec/app/showcase`, { headers })).json();
+  const gen = showcase.data.course_gen[0];
+  const applied = await page.request.post(`${server.url}/api/sqec/app/course/apply`, {
+    headers,
+    data: { course_gen_id: gen.id, custom_count: 5 },
+  });
+  expect(applied.ok()).toBe(true);
+  await openAppLoggedIn(page, server, 'sms');
+  await mineTab(page).click();
+  const plan = page.getByTestId('page-mine').getByTestId('mine-plan');
+  await expect(plan).toContainText(`${gen.name} · 每天5题`);
+  await expect(plan).toContainText('需学习');
+  await expect(plan).toContainText(/\d+\/\d+题/);
+  await shot(page, 'mine-plan-390');
+  await plan.click();
+  await expect.poll(() => currentRoute(page)).toBe('/study');
+});
+
 test.describe('on a small screen', () => {
   test.use({ viewport: { width: 360, height: 640 } });
 
