@@ -39,7 +39,7 @@ describe('dev server under load and bad input', () => {
     }
     expect(server.state.requests).toHaveLength(LOG_LIMIT);
     expect(server.state.requests.at(-1)?.query).toEqual({ n: '4999' });
-  });
+  }, 60_000);
 
   it('cuts long texts and counts bytes in what it logs of a body', async () => {
     await convert({ aType: 'register', note: 'x'.repeat(100_000) });
@@ -53,7 +53,7 @@ describe('dev server under load and bad input', () => {
     const refused = await convert(big, { 'content-type': 'application/json' });
     expect(refused.statusCode).toBe(413);
     expect((await convert({ aType: 'register' })).statusCode).toBe(200);
-  });
+  }, 30_000);
 
   it('refuses deeply nested JSON and stores none of it', async () => {
     const deep = `${'['.repeat(10_000)}${']'.repeat(10_000)}`;

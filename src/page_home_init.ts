@@ -1,4 +1,5 @@
 // The home page's post-start work, run once per process when the home page is created.
+
 import { HomeController } from './controller/home_controller';
 import { UserController } from './controller/user_controller';
 import { clock } from './framework/clock';
@@ -10,6 +11,7 @@ import { settings } from './settings';
 import { OaidProvider, RQAnalytics } from './tools/analytics';
 import { AppInfo, CHANNEL } from './tools/app_info';
 import { Config } from './tools/config';
+import { deviceLoginAtStart } from './tools/device_login_retry';
 import { DialogPhonePermission } from './view/dialog_phone_permission';
 
 export interface HomeTabs {
@@ -46,8 +48,8 @@ export async function initOther(home: HomeTabs, startIndex: number): Promise<voi
   clock.setTimeout(() => {
     if (!AppInfo.baiduOcpcActiveted) {
       DialogPhonePermission.perform(userController).catch(ignore);
-    } else if (userController.user.accessToken == null && !AppInfo.hasHandleLogOut) {
-      User.anonymousUserLogin(userController).catch(ignore);
+    } else {
+      deviceLoginAtStart(userController);
     }
   }, 500);
   await User.refreshRemote(userController, () => userController.refreshUser()).catch(ignore);

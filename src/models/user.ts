@@ -177,7 +177,10 @@ export class User {
    * Creates or resumes the automatic device account; gives the filled record, or nothing when the
    * server did not accept it or the account changed while it was under way.
    */
-  static async anonymousUserLogin(userController: UserController): Promise<User | undefined> {
+  static async anonymousUserLogin(
+    userController: UserController,
+    onFailure?: (failure: unknown) => void,
+  ): Promise<User | undefined> {
     const generation = userController.accountGeneration;
     // A failed identifier read leaves that identifier out of the device description; the login goes on.
     if (isIosProfile()) {
@@ -193,13 +196,16 @@ export class User {
           // Another login or a logout came first: the account now held is the answer.
           if (userController.accountGeneration !== generation)
             return userController.user.hasToken ? userController.user : undefined;
-          const user = userController.user.login(userObject(body));
+          const data = userObject(body);
+          // An account without a token is no login: nothing of it is stored.
+          if (typeof data.token !== 'string' || data.token === '') throw new Error('the answer holds no token');
+          const user = userController.user.login(data);
           userController.refreshUser();
           userController.rejoinChannels();
           return user;
         },
       },
-      { body: { deviceIdentity, appInfo: AppInfo.appInfo, activeAt: AppInfo.initTime } },
+      { body: { deviceIdentity, appInfo: AppInfo.appInfo, activeAt: AppInfo.initTime }, errorHandler: onFailure },
     );
   }
 

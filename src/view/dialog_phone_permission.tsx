@@ -9,6 +9,7 @@ import { RQAnalytics } from '../tools/analytics';
 import { AppInfo } from '../tools/app_info';
 import { BaiduOcpc } from '../tools/baidu_ocpc';
 import { Config } from '../tools/config';
+import { deviceLoginAtStart } from '../tools/device_login_retry';
 import { CustomDialog } from './general/custom_dialog';
 import './dialog_phone_permission.css';
 
@@ -20,9 +21,7 @@ const ignore = () => {};
 
 /** Every path ends here: a user without an account, who never logged out by hand, gets a device account. */
 function accountStep(userController: UserController): void {
-  if (userController.user.accessToken == null && !AppInfo.hasHandleLogOut) {
-    User.anonymousUserLogin(userController).catch(ignore);
-  }
+  deviceLoginAtStart(userController);
 }
 
 /** Reports the activation, then the account step. */
