@@ -110,6 +110,26 @@ test.describe('favourites page', () => {
   });
 });
 
+test('the star of an illness page adds it to the favourites and the visit to the history', async ({ page }) => {
+  await openWithLists(page, {});
+  await openRoute(page, '/wiki/illness', { id: 1, name: '头痛' });
+  const star = page.getByTestId('float-star');
+  await expect(star).toHaveAttribute('aria-pressed', 'false');
+  await star.click();
+  await expect(page.getByText('添加完毕，可前往我的收藏夹查看')).toBeVisible();
+  await expect(star).toHaveAttribute('aria-pressed', 'true');
+  await expect(star.locator('img')).toHaveAttribute('src', 'assets/images/wiki/star-enable.png');
+  await page.evaluate(() => (window as any).__qh.navigator.back());
+  await openRoute(page, '/collection');
+  const favourites = page.getByTestId('page-collection');
+  await expect(favourites.locator('[data-list="illness"] [data-testid="collect-row"]')).toHaveText([/头痛/]);
+  await expect(favourites.locator('[data-list="all"] [data-testid="collect-row"]')).toHaveText([/头痛/]);
+  await expect(favourites.locator('[data-list="meridian"]')).toHaveCount(0);
+  await page.evaluate(() => (window as any).__qh.navigator.back());
+  await openRoute(page, '/history');
+  await expect(page.getByTestId('page-history').getByTestId('collect-row')).toHaveText([/头痛/]);
+});
+
 test.describe('history page', () => {
   test('lists the newest visit first; a row opens its detail route with only id and name', async ({ page }) => {
     await openWithLists(page, { histories: HISTORY });

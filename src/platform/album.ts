@@ -55,3 +55,36 @@ export class MemoryAlbum implements PhotoAlbum {
     return { isSuccess: this.success };
   }
 }
+
+/**
+ * Phones: the picture is written to the application's documents folder (which the system's file
+ * browser shows) and handed to the system share sheet, whose "save image" puts it in the album.
+ * The answer reports the write; what the user picks in the sheet is theirs.
+ */
+export class NativeAlbum implements PhotoAlbum {
+  async permissionStatus(): Promise<AlbumPermission> {
+    return 'granted';
+  }
+  async requestPermission(): Promise<AlbumPermission> {
+    return 'granted';
+  }
+  async saveImage(bytes: Uint8Array): Promise<{ isSuccess: boolean }> {
+    const [{ Directory, Filesystem }, { Share }] = await Promise.all([
+      import('@capacitor/filesystem'),
+      import('@capacitor/share'),
+    ]);
+    let binary = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    try {
+      const { uri } = await Filesystem.writeFile({
+        path: `qiheng-${Date.now()}.png`,
+        data: btoa(binary),
+        directory: Directory.Documents,
+      });
+      Share.share({ files: [uri] }).catch(() => {});
+      return { isSuccess: true };
+    } catch {
+      return { isSuccess: false };
+    }
+  }
+}

@@ -1,4 +1,5 @@
-import { DownloadAlbum, MemoryAlbum, type PhotoAlbum } from './album';
+import { Capacitor } from '@capacitor/core';
+import { DownloadAlbum, MemoryAlbum, NativeAlbum, type PhotoAlbum } from './album';
 import { type AppShell, CapacitorAppShell, FakeAppShell } from './app_shell';
 import { type AppleSignIn, AppleSignInStandIn } from './apple_sign_in';
 import { type CameraPlatform, FakeCamera, WebCamera } from './camera';
@@ -71,7 +72,7 @@ export function initPlatform(): void {
     fileSystem: new CapacitorFileSystem(),
     sqlite: platformSqlite(() => platform.fileSystem),
     clipboard: new CapacitorClipboard(),
-    album: new DownloadAlbum(),
+    album: Capacitor.isNativePlatform() ? new NativeAlbum() : new DownloadAlbum(),
     camera: new WebCamera(),
   } satisfies Platform);
 }

@@ -16,7 +16,9 @@ describe('DiagnoseSelectorController', () => {
     log = [];
     opened = [];
     const unity = { changeUnityPlayerState: async (s: string) => void log.push(`player ${s}`) };
-    registry.putAs(Model3DController, { unityAllController: unity } as unknown as Model3DController, { permanent: true });
+    registry.putAs(Model3DController, { unityAllController: unity } as unknown as Model3DController, {
+      permanent: true,
+    });
     vi.spyOn(fake.statistics, 'pageStart').mockImplementation((n) => void log.push(`+${n}`));
     vi.spyOn(fake.statistics, 'pageEnd').mockImplementation((n) => void log.push(`-${n}`));
     vi.spyOn(fake.statistics, 'event').mockImplementation((n, p) => void log.push(`${n} ${JSON.stringify(p)}`));
@@ -59,7 +61,12 @@ describe('DiagnoseSelectorController', () => {
 
   it('the close button ends the chooser, then restarts the 3D tab', () => {
     over3D().close();
-    expect(log.slice(1)).toEqual(['diagnose_dash {"action":"关闭选择框"}', '-diagnose_selector', '+page_3d', 'player resumed']);
+    expect(log.slice(1)).toEqual([
+      'diagnose_dash {"action":"关闭选择框"}',
+      '-diagnose_selector',
+      '+page_3d',
+      'player resumed',
+    ]);
   });
 
   it('away from the 3D tab a choice touches neither the player nor "page_3d"', () => {
