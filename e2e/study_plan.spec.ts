@@ -1,5 +1,5 @@
 import { expect, openApp, openRoute, pressBack, QUIET, route, test } from './fixtures';
-import { openLoggedIn, requestsTo, seedCourse } from './study_helpers';
+import { openLoggedIn, requestsTo, seedCourse, studyOf } from './study_helpers';
 
 const dash = (page: import('@playwright/test').Page) => route(page, '/study');
 const plan = (page: import('@playwright/test').Page) => route(page, '/study/plan');
@@ -103,4 +103,23 @@ test('logged out, the dashboard offers the login: with the notice from "创建�
   await pressBack(page);
   await study.getByText('登录/注册').click();
   await expect.poll(args).toEqual({ name: '/login', withToast: null, callback: 'function' });
+});
+
+test('pulling the dashboard down asks the server again, even with a current course file', async ({ page, server }) => {
+  seedCourse(server, { count: 5, lesson: 6 });
+  await openLoggedIn(page, server);
+  await openRoute(page, '/study');
+  const study = route(page, '/study');
+  await expect(study.getByTestId('lessons-left')).toHaveText('24/30次');
+  const before = requestsTo(server, '/api/sqec/app/course/current').length;
+  server.state.study.moveTo(studyOf(server).mine, 7);
+  const box = (await study.getByTestId('pull-refresh').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 20);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + box.width / 2, box.y + 20 + i * 20);
+  await expect(study.getByText('松开开始刷新数据')).toBeVisible();
+  await page.mouse.up();
+  await expect(study.getByText('刷新成功')).toBeVisible();
+  await expect(study.getByTestId('lessons-left')).toHaveText('23/30次');
+  expect(requestsTo(server, '/api/sqec/app/course/current').length).toBe(before + 1);
 });

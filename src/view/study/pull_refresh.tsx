@@ -1,4 +1,5 @@
 import { type ReactNode, useRef, useState } from 'react';
+import { clock } from '../../framework/clock';
 import './pull_refresh.css';
 
 type Phase = 'idle' | 'pulling' | 'armed' | 'refreshing' | 'done' | 'failed';
@@ -27,18 +28,20 @@ export function PullRefresh({ onRefresh, children, className }: PullRefreshProps
   const [pull, setPull] = useState(0);
   const [phase, setPhase] = useState<Phase>('idle');
 
-  const onTouchStart = (e: React.TouchEvent) => {
+  // A finger pulls through touch events (the browser cancels the pointer of a pan); a mouse
+  // through pointer events.
+  const begin = (y: number) => {
     if (phase === 'refreshing') return;
-    startY.current = (scroller.current?.scrollTop ?? 0) <= 0 ? (e.touches[0]?.clientY ?? null) : null;
+    startY.current = (scroller.current?.scrollTop ?? 0) <= 0 ? y : null;
   };
-  const onTouchMove = (e: React.TouchEvent) => {
+  const move = (y: number) => {
     if (startY.current == null) return;
-    const dy = (e.touches[0]?.clientY ?? 0) - startY.current;
+    const dy = y - startY.current;
     const height = Math.max(0, Math.min(120, dy / 2));
     setPull(height);
     setPhase(height >= TRIGGER ? 'armed' : 'pulling');
   };
-  const onTouchEnd = () => {
+  const end = () => {
     if (startY.current == null) return;
     startY.current = null;
     if (phase !== 'armed') {
@@ -50,7 +53,7 @@ export function PullRefresh({ onRefresh, children, className }: PullRefreshProps
     setPull(TRIGGER);
     onRefresh((ok) => {
       setPhase(ok ? 'done' : 'failed');
-      setTimeout(() => {
+      clock.setTimeout(() => {
         setPull(0);
         setPhase('idle');
       }, 500);
@@ -61,10 +64,14 @@ export function PullRefresh({ onRefresh, children, className }: PullRefreshProps
     <div
       ref={scroller}
       className={`qh-pull-refresh ${className ?? ''}`}
-      onTouchStart={onTouchStart}
-      onTouchMove={onTouchMove}
-      onTouchEnd={onTouchEnd}
-      onTouchCancel={onTouchEnd}
+      data-testid="pull-refresh"
+      onTouchStart={(e) => begin(e.touches[0]?.clientY ?? 0)}
+      onTouchMove={(e) => move(e.touches[0]?.clientY ?? 0)}
+      onTouchEnd={end}
+      onTouchCancel={end}
+      onPointerDown={(e) => e.pointerType === 'mouse' && begin(e.clientY)}
+      onPointerMove={(e) => e.pointerType === 'mouse' && move(e.clientY)}
+      onPointerUp={(e) => e.pointerType === 'mouse' && end()}
     >
       <div className="qh-pull-header" style={{ height: pull }} data-testid="pull-header">
         {pull > 0 && <span>{TEXTS[phase]}</span>}
