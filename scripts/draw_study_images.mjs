@@ -4,7 +4,6 @@ import { renderSvgPictures } from './pictures.mjs';
 
 const GOLD = '#C1A16B';
 const GOLD_LIGHT = '#E2CFA4';
-const INK = '#4A3F35';
 
 const svg = (w, h, body) => ({
   width: w,
