@@ -133,6 +133,19 @@ describe('opening a course', () => {
     expect(opened()).toEqual([]);
   });
 
+  it('a lesson whose id is no safe non-negative integer is not streamed', async () => {
+    const c = course();
+    const odd = [{ ...lessons[0]!, id: -3 }, ...lessons.slice(1)];
+    await api.last('/api/std/video-course/7').answer(200, { data: { ...COURSE, children: odd } });
+    await settle();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.currentIndex).toBe(0);
+    expect(opened()).toEqual([]);
+    c.loadNext();
+    await settle();
+    expect(opened()).toEqual([`${Config.hostUrl}/api/std/video-course/12/video.m3u8`]);
+  });
+
   it('a network failure shows the retry view and the toast', async () => {
     const c = course();
     api.last('/api/std/video-course/7').fail();

@@ -31,6 +31,10 @@ export interface CourseDeps {
   showReport: (id: number, name: string, lessonName: string | undefined) => void;
 }
 
+function isSafeId(id: number | undefined): id is number {
+  return id !== undefined && Number.isSafeInteger(id) && id >= 0;
+}
+
 /** The request headers as one text, each "Name:value\r\n". */
 export function headerText(headers: Record<string, string>): string {
   return Object.entries(headers)
@@ -116,7 +120,7 @@ export class VideoCourseDetailCol extends Controller {
     platform.statistics.pageStart(PAGE_NAME);
     this.stopLifecycle = platform.shell.onLifecycle((state) => this.didChangeAppLifecycleState(state));
     const id = Number(this.args.id);
-    this.id = Number.isSafeInteger(id) && id >= 0 ? id : 0;
+    this.id = isSafeId(id) ? id : 0;
     this.name = typeof this.args.name === 'string' ? this.args.name : '';
     void this.coverChache();
     this.headersText = headerText(ServiceClient.requestHeaders({ url: Config.hostUrl }));
@@ -279,7 +283,8 @@ export class VideoCourseDetailCol extends Controller {
 
   async loadDataSource(startAt: number | undefined): Promise<void> {
     const lesson = this.currentLesson;
-    if (!lesson) return;
+    // A lesson id goes into the stream's address only as a safe non-negative integer.
+    if (!lesson || !isSafeId(lesson.id)) return;
     const p = this.player;
     if (p.value.state === 'completed') await p.stop();
     await p.reset();
