@@ -45,14 +45,19 @@ async function dragAlong(cdp: CDPSession, points: [number, number][]) {
 }
 
 test.describe('course list', () => {
-  test('lists the courses and loads the next pages by scrolling to the end', async ({ page, server }) => {
+  test('the encyclopedia sub-tab lists the courses and loads the next pages by scrolling to the end', async ({
+    page,
+    server,
+  }) => {
     await openHome(page, server);
-    await page.evaluate(() => void (window as any).__qh.mediaStage({ dash: true }));
+    await page.locator('.qh-home-bar').getByRole('tab', { name: '经穴百科' }).click();
+    await page.getByTestId('page-wiki').getByRole('tab', { name: '视频课程' }).click();
     const cards = page.getByTestId('course-card');
     await expect(cards).toHaveCount(10);
     await expect(cards.first()).toContainText('十二经脉·第25期');
     await expect(cards.first()).toContainText('4讲');
     const list = page.locator('.qh-video-dash');
+    await expect(list).toBeVisible();
     for (const count of [20, 25]) {
       await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
       await expect(cards).toHaveCount(count);

@@ -1,26 +1,15 @@
 // Development and test builds only: shows the embedded media views by themselves, over the
 // current page, so browser tests can drive them without the pages that place them.
 import { navigator } from '../../../framework/navigator';
-import { VideoDash } from '../../video_course/video_dash';
 import { AudioView } from '../audio/audio_view';
 import { VideoView, type VideoViewProps } from './video_view';
 
 export interface MediaStageSpec {
   video?: VideoViewProps;
   audio?: { url: string };
-  /** The course list, filling the screen. */
-  dash?: boolean;
 }
 
 export function openMediaStage(spec: MediaStageSpec): Promise<unknown> {
-  if (spec.dash) {
-    return navigator.showDialog(
-      <div style={{ width: '100vw', height: '100vh', background: '#fff' }} data-testid="media-stage">
-        <VideoDash />
-      </div>,
-      { name: 'MediaStage' },
-    );
-  }
   return navigator.showDialog(
     <div style={{ width: '100vw', background: '#fff', padding: '10px 0' }} data-testid="media-stage">
       {spec.video && (
