@@ -1,8 +1,15 @@
+import { lazy, Suspense } from 'react';
+
+// The page's views and the simulated player's drawing load after the home page shows.
+const Model3DPage = lazy(() => import('./view/model_3d/model_3d_page'));
+
 /** The 3D body model tab. */
 export function Model3D() {
   return (
-    <div className="qh-tab-page" data-testid="page-3d">
-      <div className="qh-placeholder-body">3D经络</div>
+    <div className="qh-tab-page qh-m3d-tab" data-testid="page-3d">
+      <Suspense fallback={<div style={{ position: 'absolute', inset: 0, background: '#efe8dc' }} />}>
+        <Model3DPage />
+      </Suspense>
     </div>
   );
 }

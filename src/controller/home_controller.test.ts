@@ -6,6 +6,7 @@ import { toast } from '../framework/toast';
 import type { SocketMsg } from '../models/socket_msg';
 import { type FakePlatform, installFakePlatform } from '../platform';
 import { type FakeChannelSocket, installFakeChannelSockets } from '../platform/fake_channel_socket';
+import { RecordingUnityPlayer } from '../platform/unity_player';
 import { AppInfo } from '../tools/app_info';
 import { Config } from '../tools/config';
 import type { GlobalNotificationProps } from '../view/general/global_notification';
@@ -13,6 +14,7 @@ import { overlay } from '../view/general/overlay_layer';
 import { CirculationController } from './circulation_controller';
 import { CUSTOM_SERVICE_TOPIC, HomeController, START_UP_TOPIC } from './home_controller';
 import { Model3DController } from './model_3d/model_3d_controller';
+import type { UnityAllController } from './model_3d/unity_all_controller';
 import { UserController } from './user_controller';
 import { WikiController } from './wiki/wiki_controller';
 
@@ -25,6 +27,9 @@ let users: UserController;
 let home: HomeController;
 
 const socket = () => sockets[0]!;
+/** What reached the 3D player of pausing and resuming. */
+const pauses = (unity: UnityAllController) =>
+  (unity.playerController as RecordingUnityPlayer).states.filter((s) => s === 'paused' || s === 'resumed');
 const cards = () => overlay.entries.map((e) => (e.element as { props: GlobalNotificationProps }).props.content);
 
 function logIn(id: number, token: string): void {
@@ -209,18 +214,18 @@ describe('the chat channel', () => {
 
   it('tapping a card over the 3D tab pauses the player and opens the chat, whose goBack resumes it', () => {
     const unity = home.model3DController.unityAllController;
-    unity.player = { pause() {}, resume() {} };
+    unity.playerController = new RecordingUnityPlayer();
     chat().emit('message', text(1, 'hello'));
     const card = overlay.entries[0]!.element as { props: GlobalNotificationProps };
     card.props.onTap!();
     expect(navigator.currentRoute).toBe('/service/custom');
-    expect(unity.stateLog).toEqual(['paused']);
+    expect(pauses(unity)).toEqual(['paused']);
     expect(fake.statistics.pages().at(-1)).toBe('-page_3d');
     expect(fake.statistics.events('wechat_waiter')).toEqual([
       { name: 'wechat_waiter', properties: { action: '立即查看' } },
     ]);
     navigator.top!.args.goBack();
-    expect(unity.stateLog).toEqual(['paused', 'resumed']);
+    expect(pauses(unity)).toEqual(['paused', 'resumed']);
     expect(fake.statistics.pages().at(-1)).toBe('+page_3d');
   });
 
@@ -258,20 +263,20 @@ describe('the app lifecycle', () => {
     ['return to another tab does nothing', 'resumed', 3, [], []],
   ])('%s', async (_name, state, tab, open, expected) => {
     const unity = home.model3DController.unityAllController;
-    unity.player = { pause() {}, resume() {} };
+    unity.playerController = new RecordingUnityPlayer();
     home.setTabIndex(tab);
     for (const path of open) void navigator.toNamed(path);
     fake.shell.emit(state);
-    expect(unity.stateLog).toEqual(expected);
+    expect(pauses(unity)).toEqual(expected);
   });
 });
 
 describe('the home tabs', () => {
   beforeEach(async () => {
     await start();
-    home.model3DController.unityAllController.player = { pause() {}, resume() {} };
+    home.model3DController.unityAllController.playerController = new RecordingUnityPlayer();
   });
-  const unityLog = () => home.model3DController.unityAllController.stateLog;
+  const unityLog = () => pauses(home.model3DController.unityAllController);
 
   it('"AI" on the 3D tab ends "page_3d", pauses the player and opens the diagnosis with a goBack', async () => {
     home.setTabIndex(0);

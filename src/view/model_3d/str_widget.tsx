@@ -1,0 +1,11 @@
+import { SectionTitle } from './wiki_title';
+
+/** A section title over its body text. */
+export function StrWidget({ title, text }: { title: string; text: string }) {
+  return (
+    <div className="qh-m3d-str">
+      <SectionTitle title={title} fontSize={17} />
+      <p className="qh-m3d-body-text">{text}</p>
+    </div>
+  );
+}
