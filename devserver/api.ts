@@ -8,6 +8,7 @@ import { contentType, fileUnder } from './files';
 import { registerLogin } from './login';
 import { registerMedia } from './media';
 import { registerMine } from './mine';
+import { registerModel3D } from './model_3d';
 import { registerSettings } from './settings';
 import type { DevState } from './state';
 import { registerStudy } from './study';
@@ -41,6 +42,7 @@ export function registerApi(app: FastifyInstance, state: DevState): void {
   registerAccount(app, state);
   registerLogin(app, state);
   registerSettings(app, state);
+  registerModel3D(app, state);
   registerResources(app);
   registerMedia(app, state);
   registerStudy(app, state);

@@ -7,6 +7,7 @@ import type { Model3DEnum } from '../../models/enum/model_3d_enum';
 import { platform } from '../../platform';
 import { AppInfo } from '../../tools/app_info';
 import { Config } from '../../tools/config';
+import { CaptureKey } from '../../view/general/capture_boundary';
 import {
   acupointFromMap,
   type Description,
@@ -50,8 +51,8 @@ export class Model3DController extends Controller implements SceneHooks {
   acupointFolder = 'acupoints';
   readonly searchController: SearchController;
   readonly unityAllController: UnityAllController;
-  readonly detailHeaderGlobalKey: { current: HTMLElement | null } = { current: null };
-  readonly detailGlobalKey: { current: HTMLElement | null } = { current: null };
+  readonly detailHeaderGlobalKey = new CaptureKey();
+  readonly detailGlobalKey = new CaptureKey();
   /** The card content's scroll box, set by the card while it shows. */
   readonly scrollController: { current: HTMLElement | null } = { current: null };
 

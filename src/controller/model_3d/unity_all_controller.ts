@@ -1,7 +1,6 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { createElement } from 'react';
 import { clock, type TimerHandle } from '../../framework/clock';
-import { navigator } from '../../framework/navigator';
 import { Controller, registry } from '../../framework/registry';
 import { toast } from '../../framework/toast';
 import { Model3DEnum, model3DEnumItem } from '../../models/enum/model_3d_enum';
@@ -9,6 +8,7 @@ import { platform } from '../../platform';
 import { isAndroidProfile } from '../../platform/profile';
 import type { UnityPlayerView } from '../../platform/unity_player';
 import { AppInfo } from '../../tools/app_info';
+import type { CaptureKey } from '../../view/general/capture_boundary';
 import { CustomDialog } from '../../view/general/custom_dialog';
 import { MODEL_TABLE, model3DEnumStrChz, model3DEnumText, model3DEnumWithAction } from './scene_records';
 
@@ -29,8 +29,8 @@ export interface SceneHooks {
   setShowAcupointVideo(value: boolean): void;
   readonly isShowDetail: boolean;
   readonly isFullScreen: boolean;
-  readonly detailHeaderGlobalKey: { current: HTMLElement | null };
-  readonly detailGlobalKey: { current: HTMLElement | null };
+  readonly detailHeaderGlobalKey: CaptureKey;
+  readonly detailGlobalKey: CaptureKey;
   initData(path?: string): Promise<void>;
   navigateToAcupoint(id: number, meridianId?: number | null): Promise<void>;
 }
@@ -48,7 +48,7 @@ export const SCENE_CONTROLLER = { registryName: 'Model3DController' } as const;
 export type SharePageOpener = (
   bytes: Uint8Array,
   pageName: string,
-  captures: { current: HTMLElement | null }[],
+  captures: CaptureKey[],
   goBack: () => void,
 ) => Promise<boolean>;
 
@@ -89,10 +89,10 @@ export class UnityAllController extends Controller {
   currentModel: Model3DEnum = Model3DEnum.MAN;
   private placeholderTimer: TimerHandle | null = null;
 
-  /** Until the share page lands in its own module, the screenshot opens the share route directly. */
+  /** The share page's code loads with the first screenshot. */
   static openSharePage: SharePageOpener = async (bytes, pageName, captures, goBack) => {
-    void navigator.toNamed('/share/shortcut', { imageBytes: [bytes], page: pageName, captures, goBack });
-    return true;
+    const { ShareUtil } = await import('../../tools/share_util');
+    return ShareUtil.toSharePageWithImageByte(bytes, pageName, captures, goBack);
   };
 
   constructor() {

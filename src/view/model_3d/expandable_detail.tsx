@@ -1,12 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { type PointerEvent, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import { ExpandableDetailState } from '../../controller/model_3d/expandable_detail_state';
+import { CaptureBoundary, type CaptureKey } from '../general/capture_boundary';
 
 const MIN_HEIGHT = 190;
 
 interface Props {
   content: ReactNode;
-  contentKey: RefObject<HTMLElement | null>;
+  contentKey: CaptureKey;
   contentScrollController: RefObject<HTMLElement | null>;
   header: ReactNode;
   topStrip: ReactNode;
@@ -141,7 +142,7 @@ export const ExpandableDetail = observer(function ExpandableDetail(props: Props)
             (contentScrollController as { current: HTMLElement | null }).current = el;
           }}
         >
-          <div ref={contentKey as RefObject<HTMLDivElement>}>{content}</div>
+          <CaptureBoundary captureKey={contentKey}>{content}</CaptureBoundary>
         </div>
       </div>
     </div>

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Model3DState } from '../../controller/model_3d/model_3d_state';
+import { CaptureBoundary } from '../general/capture_boundary';
 import { DescContentView } from './desc_content_view';
 import { DescTitleView } from './desc_title_view';
 import { ExpandableDetail } from './expandable_detail';
@@ -45,9 +46,9 @@ const Model3DPage = observer(function Model3DPage() {
           contentKey={scene.detailGlobalKey}
           contentScrollController={scene.scrollController}
           header={
-            <div className="qh-m3d-card-header" ref={scene.detailHeaderGlobalKey as React.RefObject<HTMLDivElement>}>
+            <CaptureBoundary className="qh-m3d-card-header" captureKey={scene.detailHeaderGlobalKey}>
               <DescTitleView state={state} />
-            </div>
+            </CaptureBoundary>
           }
           topStrip={<SelectedMeridianView state={state} />}
           maxHeight={H - 100}

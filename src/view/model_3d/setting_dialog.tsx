@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import type { SettingDialogState } from '../../controller/model_3d/setting_dialog_state';
-import { useRoute } from '../../framework/hooks';
-import { navigator } from '../../framework/navigator';
+import { useRouteClose } from '../../framework/hooks';
 
 function DialogCheckItem({ text, ticked, onTap }: { text: string; ticked: boolean; onTap: () => void }) {
   return (
@@ -26,13 +25,10 @@ export const SettingDialog = observer(function SettingDialog({
   left: number;
   state: SettingDialogState;
 }) {
-  const route = useRoute();
+  const close = useRouteClose();
   const unity = state.unity;
-  const close = () => {
-    if (route) navigator.removeRoute(route);
-  };
   return (
-    <div className="qh-m3d-setting-barrier" onClick={close}>
+    <div className="qh-m3d-setting-barrier" onClick={() => close()}>
       <div
         className="qh-m3d-setting"
         data-testid="setting-dialog"
@@ -40,7 +36,7 @@ export const SettingDialog = observer(function SettingDialog({
         onClick={(e) => e.stopPropagation()}
       >
         <div className="qh-m3d-setting-title">设置</div>
-        <button className="qh-m3d-setting-close" aria-label="关闭" onClick={close}>
+        <button className="qh-m3d-setting-close" aria-label="关闭" onClick={() => close()}>
           <img src="assets/images/model_3d/close-dialog.png" width={14} alt="" />
         </button>
         <div className="qh-m3d-setting-row">
