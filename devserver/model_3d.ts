@@ -83,5 +83,4 @@ export function registerModel3D(app: FastifyInstance, _state: DevState): void {
       });
     });
   }
-
 }

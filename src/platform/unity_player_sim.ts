@@ -92,6 +92,8 @@ export class SimulatedPlayer implements UnityPlayerView {
   private target: Camera = { ...this.camera };
   private paused = false;
   private disposed = false;
+  /** Something changed since the last frame; an idle scene draws nothing. */
+  private dirty = true;
   private frame = 0;
   private drag: { x: number; y: number; yaw: number; moved: boolean } | null = null;
   private downloading: ReturnType<typeof setTimeout> | null = null;
@@ -151,6 +153,7 @@ export class SimulatedPlayer implements UnityPlayerView {
   postMessage(gameObject: string, method: string, text: string): void {
     if (this.disposed || gameObject !== 'MainControl') return;
     this.controls.inbox.push([method, text]);
+    this.dirty = true;
     const names = text.split(',').filter((n) => n !== '');
     switch (method) {
       case 'ChangeModel':
@@ -313,7 +316,7 @@ export class SimulatedPlayer implements UnityPlayerView {
     const cx = (Math.max(...xs) + Math.min(...xs)) / 2;
     this.target = {
       yaw,
-      zoom: Math.max(1, Math.min(3, 0.7 / Math.max(h, w * 1.6, 0.05))),
+      zoom: Math.max(1, Math.min(2.2, 0.7 / Math.max(h, w * 1.6, 0.05))),
       x: cx,
       y: (Math.max(...ys) + Math.min(...ys)) / 2,
     };
@@ -335,9 +338,23 @@ export class SimulatedPlayer implements UnityPlayerView {
     c.zoom += (t.zoom - c.zoom) * 0.15;
     c.x += (t.x - c.x) * 0.15;
     c.y += (t.y - c.y) * 0.15;
+    const moving =
+      Math.abs(Math.atan2(Math.sin(t.yaw - c.yaw), Math.cos(t.yaw - c.yaw))) > 0.002 ||
+      Math.abs(t.zoom - c.zoom) > 0.002 ||
+      Math.abs(t.x - c.x) + Math.abs(t.y - c.y) > 0.0005;
+    const flowing = [...this.circles].some((n) => this.shownLines.has(n));
+    const { w, h } = this.size();
+    const resized =
+      Math.round(w * this.ratio()) !== this.canvas.width || Math.round(h * this.ratio()) !== this.canvas.height;
+    if (!(this.dirty || moving || flowing || this.drag || resized)) return;
+    this.dirty = false;
     this.draw(this.ctx, this.canvas, false);
     this.frames++;
   };
+
+  private ratio(): number {
+    return Math.min(2, window.devicePixelRatio || 1);
+  }
 
   private size(): { w: number; h: number } {
     const rect = this.host.getBoundingClientRect();
@@ -358,7 +375,7 @@ export class SimulatedPlayer implements UnityPlayerView {
 
   private draw(ctx: CanvasRenderingContext2D, canvas: HTMLCanvasElement, background: boolean): void {
     const { w, h } = this.size();
-    const ratio = Math.min(2, window.devicePixelRatio || 1);
+    const ratio = this.ratio();
     if (canvas.width !== Math.round(w * ratio) || canvas.height !== Math.round(h * ratio)) {
       canvas.width = Math.round(w * ratio);
       canvas.height = Math.round(h * ratio);
@@ -602,6 +619,7 @@ export class SimulatedPlayer implements UnityPlayerView {
 
   resume(): void {
     this.paused = false;
+    this.dirty = true;
   }
 
   detach(): void {
@@ -610,6 +628,7 @@ export class SimulatedPlayer implements UnityPlayerView {
 
   reattach(): void {
     if (!this.canvas.isConnected && !this.disposed) this.host.appendChild(this.canvas);
+    this.dirty = true;
   }
 
   dispose(): void {
