@@ -7,8 +7,8 @@ const DOT_PNG = Buffer.from(
   'base64',
 );
 
-/** The app's own files, as opposed to its calls of the API. */
-const isAppFile = (r: LoggedRequest) => r.path === '/' || /^\/(index\.html|closed\.html|assets\/)/.test(r.path);
+/** The app's own files and shipped data, as opposed to its calls of the API. */
+const isAppFile = (r: LoggedRequest) => r.path === '/' || /^\/(index\.html|closed\.html|assets\/|data\/)/.test(r.path);
 
 test.describe('requests to the API server', () => {
   test('carry version-code 57 and wechat-group-key qh, with the query as typed', async ({ page, server }) => {

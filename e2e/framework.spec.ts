@@ -24,7 +24,8 @@ test.describe('dialogs close their own route', () => {
       modifyContent: '修复已知问题',
     });
     server.state.faults.push({ path: '/common/app_version/latest', delayMs: 1500 });
-    await openApp(page, { consent: true });
+    // On the encyclopedia tab, so the 3D model's start-up work does not shift the dialogs' timing.
+    await openApp(page, { consent: true, prefs: { lastPageIndex: 1 } });
     const permission = dialogs(page).filter({ hasText: '需要您的帮助' });
     const update = dialogs(page).filter({ hasText: '新版本：v2.7.0' });
     await expect(permission).toBeVisible();

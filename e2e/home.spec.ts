@@ -154,7 +154,8 @@ test.describe('home page', () => {
 
   test('joins "app:startup" with the device payload and beats every 4 s', async ({ page, server }) => {
     await page.clock.install();
-    await openApp(page, { consent: true, prefs: { ...QUIET, rq_imei: 'RQ-IMEI-1' } });
+    // Away from the 3D tab, whose drawing would run on the paused clock.
+    await openApp(page, { consent: true, prefs: { ...QUIET, rq_imei: 'RQ-IMEI-1', lastPageIndex: 1 } });
     await expect.poll(() => server.state.joinedTopics().map((t) => t.topic)).toEqual(['app:startup']);
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
     const payload = server.state.joinedTopics()[0]!.payload as Record<string, unknown>;
@@ -190,7 +191,8 @@ test.describe('home page', () => {
   });
 
   test('the back key: a press asks, a second within 1 s leaves the app', async ({ page }) => {
-    await openApp(page, { consent: true, prefs: QUIET });
+    // Away from the 3D tab, whose model loading shows toasts of its own at start.
+    await openApp(page, { consent: true, prefs: { ...QUIET, lastPageIndex: 1 } });
     await expect(route(page, '/home')).toBeVisible();
     await page.evaluate(() => (window as any).__qh.back());
     await expect(page.getByTestId('toast')).toContainText('再点一次退出应用');

@@ -100,8 +100,15 @@ test.describe('embedded video view', () => {
       const model = [...(registry as any).entries.values()]
         .map((e: any) => e.instance)
         .find((i: any) => i.unityAllController);
-      (window as any).__unity = model.unityAllController;
-      model.unityAllController.player ??= { pause() {}, resume() {} };
+      // Every pause and resume asked of the bridge, in order.
+      const unity = model.unityAllController;
+      const states: string[] = [];
+      const change = unity.changeUnityPlayerState.bind(unity);
+      unity.changeUnityPlayerState = (state: string) => {
+        states.push(state);
+        change(state);
+      };
+      (window as any).__unityStates = states;
       home().tabIndex = 0;
     });
     await stage(page, { video: { url: `${baseURL}${CLIP}`, cover: null, autoPlay: false } });
@@ -109,7 +116,7 @@ test.describe('embedded video view', () => {
     await expect(page.getByTestId('video-view')).toHaveAttribute('data-fullscreen', 'true');
     await page.getByTestId('video-controls').getByRole('button', { name: '退出全屏' }).last().click();
     await expect(page.getByTestId('video-view')).toHaveAttribute('data-fullscreen', 'false');
-    expect(await page.evaluate(() => (window as any).__unity.stateLog.slice(-2))).toEqual(['paused', 'resumed']);
+    expect(await page.evaluate(() => (window as any).__unityStates.slice(-2))).toEqual(['paused', 'resumed']);
   });
 });
 

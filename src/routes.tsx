@@ -12,9 +12,13 @@ const transparent = { opaque: false, transition: 'fade', parallax: false } as co
 export const routes: RouteDef[] = [
   { path: '/splash', page: () => <Splash /> },
   { path: '/home', page: () => <PageHome />, binding: HomeBinding.dependencies },
-  { path: '/model_3d/search', page: placeholder, ...transparent },
-  { path: '/model_3d/body_part_dialog', page: placeholder, ...transparent },
-  { path: '/model_3d/illness_dialog', page: placeholder, ...transparent },
+  { path: '/model_3d/search', page: lazyPage(() => import('./view/model_3d/search_dialog')), ...transparent },
+  {
+    path: '/model_3d/body_part_dialog',
+    page: lazyPage(() => import('./view/model_3d/body_part_dialog')),
+    ...transparent,
+  },
+  { path: '/model_3d/illness_dialog', page: lazyPage(() => import('./view/model_3d/illness_dialog')), ...transparent },
   { path: '/collection', page: lazyPage(() => import('./view/mine/page_collection')) },
   { path: '/history', page: lazyPage(() => import('./view/mine/page_history')) },
   { path: '/setting', page: lazyPage(() => import('./view/setting/app_setting')) },

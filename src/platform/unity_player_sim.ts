@@ -235,15 +235,19 @@ export class SimulatedPlayer implements UnityPlayerView {
 
   private async load(model: string): Promise<void> {
     this.emit({ type: 'LOADING' });
+    // The figure is the player's own; the app's index only places the lines and markers on it,
+    // so a model whose index cannot be read still loads, without them.
+    let meridians: Json[] = [];
     try {
       const res = await fetch(new URL(`data/model_3d/${INDEX[model]}.json`, document.baseURI));
-      if (!res.ok) throw new Error(`index ${res.status}`);
-      const index = (await res.json()) as Json;
-      this.build(model, Array.isArray(index.data) ? (index.data as Json[]) : []);
-      this.emit({ type: 'LOAD_FINISHED', message: model });
-    } catch (error) {
-      this.emit({ type: 'ERROR', message: String(error) });
+      const index = res.ok ? ((await res.json()) as Json) : {};
+      if (Array.isArray(index.data)) meridians = index.data as Json[];
+    } catch {
+      // As above.
     }
+    if (this.disposed) return;
+    this.build(model, meridians);
+    this.emit({ type: 'LOAD_FINISHED', message: model });
   }
 
   private build(model: string, meridians: Json[]): void {
