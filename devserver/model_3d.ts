@@ -68,8 +68,25 @@ function indexOf(model: { index: string; sheets: string }) {
   return built;
 }
 
-/** The model searches: each model's meridians and acupoints by name, pinyin and code. */
+const BODY_PART_TYPES = fileURLToPath(new URL('./content/resources/list/body_part_type/', import.meta.url));
+
+/**
+ * The filter file of part 0, which the filter reads before any part is chosen: the acupoint types
+ * of every part of "body_part.json", in its order.
+ */
+export function allBodyPartTypes(): Json {
+  const parts = (readJson(join(MODEL_DIR, 'man', 'body_part.json'))?.data as Json[] | undefined) ?? [];
+  const types = parts.flatMap((p) => (readJson(join(BODY_PART_TYPES, `${Number(p.id)}.json`))?.data as Json[]) ?? []);
+  return { data: types };
+}
+
+/** The model searches (each model's meridians and acupoints by name, pinyin and code), the filter's part 0. */
 export function registerModel3D(app: FastifyInstance, _state: DevState): void {
+  app.get('/api/resource/list/body_part_type/0.json', async (_req, reply) => {
+    reply.header('content-type', 'application/json; charset=utf-8');
+    return reply.send(JSON.stringify(allBodyPartTypes()));
+  });
+
   for (const [path, model] of Object.entries(MODELS)) {
     app.get(path, async (req, reply) => {
       const raw = (req.query as Json).query;

@@ -3,23 +3,17 @@ import { clock } from '../../framework/clock';
 import { navigator } from '../../framework/navigator';
 import { Controller, registry } from '../../framework/registry';
 import { toast } from '../../framework/toast';
+import { Acupoint } from '../../models/acupoint';
+import type { Description } from '../../models/description';
 import type { Model3DEnum } from '../../models/enum/model_3d_enum';
+import { type Menu, menu } from '../../models/menu';
+import { Meridian } from '../../models/meridian';
+import type { SearchResult } from '../../models/search_result';
 import { platform } from '../../platform';
 import { AppInfo } from '../../tools/app_info';
 import { Config } from '../../tools/config';
 import { CaptureKey } from '../../view/general/capture_boundary';
-import {
-  acupointFromMap,
-  type Description,
-  descriptionsOf,
-  foldersOf,
-  joinNames,
-  type Menu,
-  meridianFromMap,
-  type SceneAcupoint,
-  type SceneMeridian,
-  type SearchResult,
-} from './scene_records';
+import { descriptionsOf, foldersOf, joinNames } from './scene_records';
 import { SearchController } from './search_controller';
 import { ILLNESS_CONTROLLER, type SceneHooks, UnityAllController, type UnityMode } from './unity_all_controller';
 
@@ -57,11 +51,11 @@ export class Model3DController extends Controller implements SceneHooks {
   readonly scrollController: { current: HTMLElement | null } = { current: null };
 
   isFullScreen = true;
-  currentMeridians: SceneMeridian[] = [];
+  currentMeridians: Meridian[] = [];
   currentMenus: Menu[] = [];
-  currentMeridian: SceneMeridian | null = null;
-  acupointDetail: SceneAcupoint | null = null;
-  selectedMeridians: SceneMeridian[] = [];
+  currentMeridian: Meridian | null = null;
+  acupointDetail: Acupoint | null = null;
+  selectedMeridians: Meridian[] = [];
   descriptions: Description[] = [];
   showAcupointVideo = false;
   showSubMenu = false;
@@ -176,10 +170,10 @@ export class Model3DController extends Controller implements SceneHooks {
     toast.info('加载中...');
     try {
       const file = await Config.loadJson(`data/model_3d/${path}.json`);
-      const list = (dataOf(file) as Json[]).map(meridianFromMap);
+      const list = (dataOf(file) as Json[]).map((m) => Meridian.fromMap(m));
       runInAction(() => {
         this.currentMeridians = list;
-        this.currentMenus = list.map((m) => ({ id: m.id, name: m.shortName ?? '' }));
+        this.currentMenus = list.map((m) => menu(m.id, m.shortName ?? ''));
         this.isFullScreen = false;
       });
     } catch {
@@ -242,7 +236,7 @@ export class Model3DController extends Controller implements SceneHooks {
     await this.navigateToMeridian(meridian, resetFocus);
   }
 
-  async navigateToMeridian(meridian: SceneMeridian, resetFocus = true): Promise<void> {
+  async navigateToMeridian(meridian: Meridian, resetFocus = true): Promise<void> {
     const mine = ++this.selection;
     toast.info('加载中...');
     try {
@@ -252,7 +246,7 @@ export class Model3DController extends Controller implements SceneHooks {
     }
     if (mine !== this.selection) return;
     runInAction(() => {
-      this.currentMenus = meridian.acupoints.map((a) => ({ id: a.id, name: a.name ?? '' }));
+      this.currentMenus = meridian.acupoints.map((a) => menu(a.id, a.name ?? ''));
     });
     if (resetFocus) {
       this.changeMeridianLine(meridian.shortName ?? '', 'show');
@@ -273,7 +267,7 @@ export class Model3DController extends Controller implements SceneHooks {
     const sheet = await Config.loadJson(`data/model_3d/${this.meridianFolder}/${id}.json`);
     const data = sheet.data as Json;
     const descriptions = descriptionsOf(data);
-    const meridian = meridianFromMap(data);
+    const meridian = Meridian.fromMap(data);
     if (mine !== this.selection) return;
     runInAction(() => {
       this.descriptions = descriptions;
@@ -282,10 +276,10 @@ export class Model3DController extends Controller implements SceneHooks {
   }
 
   /** Reads an acupoint's sheet of the loaded model: the acupoint and its sections. */
-  async loadAcupointDetail(id: number): Promise<{ acupoint: SceneAcupoint; descriptions: Description[] }> {
+  async loadAcupointDetail(id: number): Promise<{ acupoint: Acupoint; descriptions: Description[] }> {
     const sheet = await Config.loadJson(`data/model_3d/${this.acupointFolder}/${id}.json`);
     const data = sheet.data as Json;
-    return { acupoint: acupointFromMap(data), descriptions: descriptionsOf(data) };
+    return { acupoint: Acupoint.fromMap(data), descriptions: descriptionsOf(data) };
   }
 
   async navigateToAcupoint(id: number, meridianId?: number | null): Promise<void> {
@@ -340,7 +334,7 @@ export class Model3DController extends Controller implements SceneHooks {
     }
     this.scrollToTop();
     runInAction(() => {
-      this.currentMenus = this.currentMeridians.map((m) => ({ id: m.id, name: m.shortName ?? '' }));
+      this.currentMenus = this.currentMeridians.map((m) => menu(m.id, m.shortName ?? ''));
     });
   }
 
@@ -374,17 +368,17 @@ export class Model3DController extends Controller implements SceneHooks {
       const decoded = JSON.parse(await fileText()) as Json;
       const entry = (decoded.data as Json[]).find((e) => e.id === acupointTypeId);
       if (!entry) throw new Error('no such type');
-      const kept: SceneMeridian[] = [];
+      const kept: Meridian[] = [];
       for (const raw of entry.meridians as Json[]) {
         if (!Array.isArray(raw.acupoints) || raw.acupoints.length === 0) continue;
-        kept.push(meridianFromMap(raw));
+        kept.push(Meridian.fromMap(raw));
       }
       const last = kept.at(-1);
       if (!last) throw new Error('no meridian with acupoints');
       runInAction(() => {
         this.selectedMeridians = [...kept];
         this.currentMeridians = kept;
-        this.currentMenus = kept.map((m) => ({ id: m.id, name: m.shortName ?? '' }));
+        this.currentMenus = kept.map((m) => menu(m.id, m.shortName ?? ''));
       });
       await this.selectMeridian(last.id, false);
       this.changeMeridianLine(joinNames(kept.map((m) => m.shortName)), 'show');

@@ -2,7 +2,9 @@ import { createElement, createRef } from 'react';
 import type { RouteArgs } from '../../framework/navigator';
 import { navigator } from '../../framework/navigator';
 import { registry } from '../../framework/registry';
+import type { Acupoint } from '../../models/acupoint';
 import type { Model3DEnum } from '../../models/enum/model_3d_enum';
+import type { Meridian } from '../../models/meridian';
 import { platform } from '../../platform';
 import { AppInfo } from '../../tools/app_info';
 import { SettingDialog } from '../../view/model_3d/setting_dialog';
@@ -10,14 +12,13 @@ import { UserController } from '../user_controller';
 import { BodyPartController } from './body_part_controller';
 import { Model3DController } from './model_3d_controller';
 import { ModelIllnessController } from './model_illness_controller';
-import type { SceneAcupoint, SceneMeridian } from './scene_records';
 import { SettingDialogState } from './setting_dialog_state';
 
 /** An item of the card that has an encyclopedia page. */
 export type WikiItem =
-  | { kind: 'acupoint'; item: SceneAcupoint }
+  | { kind: 'acupoint'; item: Acupoint }
   | { kind: 'illness'; item: { id: number; name: string | null } }
-  | { kind: 'meridian'; item: SceneMeridian };
+  | { kind: 'meridian'; item: Meridian };
 
 export const WIKI_LABEL: Record<WikiItem['kind'], string> = {
   acupoint: '穴位百科',

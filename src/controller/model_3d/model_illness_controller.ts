@@ -2,20 +2,16 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { navigator } from '../../framework/navigator';
 import { Controller } from '../../framework/registry';
 import { toast } from '../../framework/toast';
+import type { Acupoint } from '../../models/acupoint';
+import { type Description, description } from '../../models/description';
+import { IllnessAcupoint } from '../../models/illness_acupoint';
+import { IllnessType } from '../../models/illness_type';
 import { platform } from '../../platform';
 import { AppInfo } from '../../tools/app_info';
 import { Config } from '../../tools/config';
 import { ServiceClient } from '../../tools/service_client';
 import type { Model3DController } from './model_3d_controller';
-import {
-  type Description,
-  type IllnessAcupoint,
-  type IllnessType,
-  illnessFromMap,
-  illnessTypeFromMap,
-  joinNames,
-  type SceneAcupoint,
-} from './scene_records';
+import { joinNames } from './scene_records';
 
 type Json = Record<string, unknown>;
 
@@ -35,10 +31,10 @@ export function rowsOfThree<T>(items: T[]): T[][] {
 export function illnessSections(detail: Json): Description[] {
   const out: Description[] = [];
   const introduce = detail.introduce;
-  if (introduce !== '' && introduce != null) out.push({ name: '简介', key: 'introduce', data: introduce });
+  if (introduce !== '' && introduce != null) out.push(description('简介', introduce, 'introduce'));
   const dialectical = detail.dialectical;
   if (dialectical !== '' && dialectical !== '[]' && dialectical != null) {
-    out.push({ name: '辩证', key: 'dialectical', data: dialectical });
+    out.push(description('辩证', dialectical, 'dialectical'));
   }
   return out;
 }
@@ -56,7 +52,7 @@ export class ModelIllnessController extends Controller {
   selectedIllness: IllnessAcupoint | null = null;
   illnessTypeGroups: IllnessType[][] = [];
   illnesses: IllnessAcupoint[] = [];
-  currentAcupoint: SceneAcupoint | null = null;
+  currentAcupoint: Acupoint | null = null;
   illnessDescriptions: Description[] = [];
   /** Counts the choices: a detail or sheet that finishes after a later choice is dropped. */
   private choice = 0;
@@ -105,7 +101,7 @@ export class ModelIllnessController extends Controller {
     try {
       const file = await Config.loadJson(ILLNESS_TYPES_FILE);
       const data = Array.isArray(file.data) ? (file.data as Json[]) : [];
-      const types = data.map(illnessTypeFromMap);
+      const types = data.map(IllnessType.fromMap);
       runInAction(() => {
         this.illnessTypeData = data;
         this.illnessTypeGroups = rowsOfThree(types);
@@ -119,7 +115,7 @@ export class ModelIllnessController extends Controller {
   getIllnesses(typeId: number): IllnessAcupoint[] {
     const entry = this.illnessTypeData.find((t) => t.id === typeId);
     if (!entry) throw new Error(`no illness type ${typeId}`);
-    return (Array.isArray(entry.illnesses) ? (entry.illnesses as Json[]) : []).map(illnessFromMap);
+    return (Array.isArray(entry.illnesses) ? (entry.illnesses as Json[]) : []).map(IllnessAcupoint.fromMap);
   }
 
   async handleSelectIllnessType(typeId: number): Promise<void> {

@@ -1,26 +1,17 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { Controller } from '../../framework/registry';
 import { toast } from '../../framework/toast';
+import { MODEL_3D_TABLE, model3DEnumWithAction } from '../../models/enum/model_3d_enum';
+import { modelSearchResults, type SearchResult } from '../../models/search_result';
 import { platform } from '../../platform';
 import { AppInfo } from '../../tools/app_info';
 import { ServiceClient } from '../../tools/service_client';
-import { MODEL_TABLE, model3DEnumWithAction, type SearchResult } from './scene_records';
 
 type Json = Record<string, unknown>;
 
 /** The search path of the model last loaded. */
 export function model3DSearchUrl(): string {
-  return MODEL_TABLE[model3DEnumWithAction(AppInfo.model3DAction)].searchPath;
-}
-
-function hits(list: unknown, type: 'meridian' | 'acupoint'): SearchResult[] {
-  if (list == null) return [];
-  if (!Array.isArray(list)) throw new Error('not a list');
-  return (list as Json[]).map((e) => {
-    if (typeof e.id !== 'number' || typeof e.name !== 'string') throw new Error('bad hit');
-    const meridianId = type === 'acupoint' && typeof e.meridian_id === 'number' ? e.meridian_id : null;
-    return { id: e.id, name: e.name, meridianId, type };
-  });
+  return MODEL_3D_TABLE[model3DEnumWithAction(AppInfo.model3DAction)].searchPath;
 }
 
 /** The 3D model's search; its state outlives the search page. */
@@ -93,8 +84,7 @@ export class SearchController extends Controller {
     let acupoints: SearchResult[];
     try {
       if (!data) throw new Error('nothing');
-      meridians = hits(data.meridians, 'meridian');
-      acupoints = hits(data.acupoints, 'acupoint');
+      ({ meridians, acupoints } = modelSearchResults(data));
     } catch {
       this.clearResult();
       return;

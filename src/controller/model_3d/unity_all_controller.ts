@@ -3,14 +3,20 @@ import { createElement } from 'react';
 import { clock, type TimerHandle } from '../../framework/clock';
 import { Controller, registry } from '../../framework/registry';
 import { toast } from '../../framework/toast';
-import { Model3DEnum, model3DEnumItem } from '../../models/enum/model_3d_enum';
+import {
+  MODEL_3D_TABLE,
+  Model3DEnum,
+  model3DEnumItem,
+  model3DEnumStrChz,
+  model3DEnumText,
+  model3DEnumWithAction,
+} from '../../models/enum/model_3d_enum';
 import { platform } from '../../platform';
 import { isAndroidProfile } from '../../platform/profile';
 import type { UnityPlayerView } from '../../platform/unity_player';
 import { AppInfo } from '../../tools/app_info';
 import type { CaptureKey } from '../../view/general/capture_boundary';
 import { CustomDialog } from '../../view/general/custom_dialog';
-import { MODEL_TABLE, model3DEnumStrChz, model3DEnumText, model3DEnumWithAction } from './scene_records';
 
 export enum UnityLoadEnum {
   CREATING = 'CREATING',
@@ -312,7 +318,7 @@ export class UnityAllController extends Controller {
     this.transparentLevel = 0;
     this.isMeridianCircle = true;
     this.hasTrousers = true;
-    const row = MODEL_TABLE[model];
+    const row = MODEL_3D_TABLE[model];
     AppInfo.storeLastModel3DAction(row.action);
     void this.scene?.initData(row.index);
   }
@@ -329,7 +335,7 @@ export class UnityAllController extends Controller {
     if (scene?.showAcupointVideo) scene.setShowAcupointVideo(false);
     const captures =
       scene?.isShowDetail && !scene.isFullScreen ? [scene.detailHeaderGlobalKey, scene.detailGlobalKey] : [];
-    const pageName = MODEL_TABLE[this.currentModel].chineseName;
+    const pageName = MODEL_3D_TABLE[this.currentModel].chineseName;
     const opened = await UnityAllController.openSharePage(bytes, pageName, captures, () => {
       platform.statistics.pageStart('page_3d');
       this.changeUnityPlayerState('resumed');

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import type { Model3DController } from '../../controller/model_3d/model_3d_controller';
-import type { SceneAcupoint } from '../../controller/model_3d/scene_records';
+import type { Acupoint } from '../../models/acupoint';
 import { platform } from '../../platform';
 import { AppInfo } from '../../tools/app_info';
 import { Config } from '../../tools/config';
@@ -15,7 +15,7 @@ export const AcupointVideo = observer(function AcupointVideo({
   acupoint,
 }: {
   controller: Model3DController;
-  acupoint: SceneAcupoint;
+  acupoint: Acupoint;
 }) {
   const globalId = acupoint.globalId ?? '';
   const open = () => {

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import type { Model3DState } from '../../controller/model_3d/model_3d_state';
-import type { Description } from '../../controller/model_3d/scene_records';
+import type { Description } from '../../models/description';
 import { AcupointVideo } from './acupoint_video';
 import { StrWidget } from './str_widget';
 
