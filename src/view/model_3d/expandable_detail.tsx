@@ -4,6 +4,7 @@ import { ExpandableDetailState } from '../../controller/model_3d/expandable_deta
 import { CaptureBoundary, type CaptureKey } from '../general/capture_boundary';
 
 const MIN_HEIGHT = 190;
+const DRAG_SLOP = 4;
 
 interface Props {
   content: ReactNode;
@@ -23,6 +24,8 @@ interface Drag {
   /** The drag moves the list, not the card (the card is open and the list can scroll). */
   onList: boolean;
   moved: number;
+  /** Moved past the slop: from then on it is a drag. */
+  started: boolean;
 }
 
 /** The draggable card at the bottom of the 3D page, collapsed at 190 and open 100 below the top. */
@@ -61,7 +64,6 @@ export const ExpandableDetail = observer(function ExpandableDetail(props: Props)
 
   const onDown = (e: PointerEvent<HTMLElement>) => {
     if (drag.current) return;
-    (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
     const onList = s.isExpanded && !s.isDragging && listRef.current?.contains(e.target as Node) === true;
     drag.current = {
       id: e.pointerId,
@@ -69,9 +71,9 @@ export const ExpandableDetail = observer(function ExpandableDetail(props: Props)
       samples: [{ y: e.clientY, t: performance.now() }],
       onList,
       moved: 0,
+      started: false,
     };
     lastMoved.current = 0;
-    if (!onList) s.startCardDrag();
   };
 
   const onMove = (e: PointerEvent<HTMLElement>) => {
@@ -83,6 +85,13 @@ export const ExpandableDetail = observer(function ExpandableDetail(props: Props)
     lastMoved.current = g.moved;
     g.samples.push({ y: e.clientY, t: performance.now() });
     if (g.samples.length > 12) g.samples.shift();
+    if (!g.started) {
+      // A tap stays a tap on the buttons of the card; only a move past the slop drags.
+      if (g.moved < DRAG_SLOP) return;
+      g.started = true;
+      (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+      if (!g.onList) s.startCardDrag();
+    }
     if (!g.onList) {
       s.expandCardWithDrag(dy);
       return;
@@ -99,6 +108,7 @@ export const ExpandableDetail = observer(function ExpandableDetail(props: Props)
     const g = drag.current;
     if (!g || g.id !== e.pointerId) return;
     drag.current = null;
+    if (!g.started) return;
     if (g.onList) s.scrollEnd();
     else if (s.isDragging) s.endCardDrag(velocity(g));
   };
