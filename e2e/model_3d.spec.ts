@@ -26,6 +26,51 @@ async function tapMarker(page: Page, name: string) {
   await page.touchscreen.tap(at.x, at.y);
 }
 
+/** A finger drag through CDP touch events, `steps` moves of `dy` each, `ms` apart. */
+async function touchDrag(page: Page, x: number, y: number, dy: number, steps: number, ms: number) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + dy * i }] });
+    await page.waitForTimeout(ms);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+async function mouseDrag(page: Page, x: number, y: number, dy: number, steps: number, ms: number) {
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= steps; i++) {
+    await page.mouse.move(x, y + dy * i);
+    await page.waitForTimeout(ms);
+  }
+  await page.mouse.up();
+}
+
+/** Taps the first of the markers that the columns and the card leave uncovered; answers its name. */
+async function tapAnyMarker(page: Page, names: string[]): Promise<string> {
+  for (const name of names) {
+    const at = await page.evaluate((n) => (window as any).__qh3d.markerAt(n), name);
+    if (at && at.x > 75 && at.x < 330 && at.y > 140 && at.y < 620) {
+      await page.touchscreen.tap(at.x, at.y);
+      return name;
+    }
+  }
+  const seen = await page.evaluate((ns) => ns.map((n) => (window as any).__qh3d.markerAt(n)), names);
+  throw new Error(
+    `none of ${names.join(',')} is on screen: ${JSON.stringify(seen)} ${JSON.stringify(await page.evaluate(() => (window as any).__qh3d.state()))}`,
+  );
+}
+
+const card = (page: Page) => page.getByTestId('detail-card');
+
+/** Picks a meridian from the list and an acupoint from its sub-menu. */
+async function showAcupoint(page: Page, meridian: string, acupoint: string) {
+  await top(page).getByRole('button', { name: meridian, exact: true }).click();
+  await sub(page).getByRole('button', { name: acupoint, exact: true }).click();
+  await expect(page.getByTestId('card-title')).toContainText(acupoint);
+}
+
 async function logIn(page: Page, server: DevServer) {
   const account = server.state.account('wechat');
   await page.addInitScript(
@@ -186,5 +231,178 @@ test.describe('the 3D tab', () => {
     await expect.poll(async () => (await playerState(page)).paused).toBe(true);
     await pressBack(page);
     await expect.poll(async () => (await playerState(page)).paused).toBe(false);
+  });
+});
+
+test.describe('the 3D detail card', () => {
+  for (const [kind, drag] of [
+    ['touch', touchDrag],
+    ['mouse', mouseDrag],
+  ] as const) {
+    test(`opens when dragged up slowly and closes when flung down, by ${kind}`, async ({ page }) => {
+      await open3D(page);
+      await showAcupoint(page, '肺经', '尺泽');
+      await expect(card(page)).toHaveAttribute('data-expanded', 'false');
+      const body = (await page.getByTestId('card-title').boundingBox())!;
+      await drag(page, body.x + 40, body.y + 10, -20, 10, 30);
+      await expect(card(page)).toHaveAttribute('data-expanded', 'true');
+      await page.waitForTimeout(400);
+      if (kind === 'touch') await page.screenshot({ path: `${SHOTS}/card-open-390.png` });
+      const open = (await page.getByTestId('card-title').boundingBox())!;
+      expect(open.y).toBeLessThan(200);
+      await drag(page, open.x + 40, open.y + 10, 25, 4, 8);
+      await expect(card(page)).toHaveAttribute('data-expanded', 'false');
+    });
+  }
+
+  test('"穴位百科" pauses the player for the acupoint page; closing it resumes it once', async ({ page }) => {
+    await open3D(page);
+    await showAcupoint(page, '肺经', '尺泽');
+    await page.getByRole('button', { name: '穴位百科' }).click();
+    await expect.poll(() => currentRoute(page)).toBe('/wiki/acupoint');
+    expect((await playerState(page)).paused).toBe(true);
+    expect((await pages(page)).at(-1)).toBe('-page_3d');
+    await pressBack(page);
+    await expect.poll(() => currentRoute(page)).toBe('/home');
+    await expect.poll(async () => (await playerState(page)).paused).toBe(false);
+    const after = await pages(page);
+    expect(after.at(-1)).toBe('+page_3d');
+    expect(after.slice(after.lastIndexOf('-page_3d'))).toEqual(['-page_3d', '+page_3d']);
+  });
+
+  test('the locating video plays in the card; its full screen pauses the player and leaving resumes it', async ({
+    page,
+  }) => {
+    await open3D(page);
+    await showAcupoint(page, '肺经', '中府');
+    const block = page.getByTestId('acupoint-video');
+    await expect(block).toContainText('取穴视频');
+    await page.screenshot({ path: `${SHOTS}/video-poster-390.png` });
+    await block.getByRole('button', { name: '播放取穴视频' }).click();
+    await expect(block.locator('video')).toBeAttached();
+    await expect
+      .poll(() => block.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime > 0), { timeout: 10_000 })
+      .toBe(true);
+    await page.screenshot({ path: `${SHOTS}/video-playing-390.png` });
+    await block.getByRole('button', { name: '全屏' }).click();
+    await expect.poll(async () => (await playerState(page)).paused).toBe(true);
+    await page.getByTestId('video-controls').getByRole('button', { name: '退出全屏' }).last().click();
+    await expect.poll(async () => (await playerState(page)).paused).toBe(false);
+  });
+
+  test('the model search finds an acupoint by its pinyin and by its code and jumps to it', async ({ page, server }) => {
+    await open3D(page);
+    await page.getByRole('button', { name: '搜索' }).click();
+    const dialog = page.getByTestId('model-search');
+    const field = dialog.getByPlaceholder('搜索经络或穴位');
+    await field.fill('zusanli');
+    await expect(dialog.getByRole('button', { name: '足三里' })).toBeVisible();
+    await expect(dialog).toContainText('穴位');
+    await page.screenshot({ path: `${SHOTS}/search-390.png` });
+    await field.fill('肺');
+    await expect(dialog.getByRole('button', { name: '手太阴肺经' })).toBeVisible();
+    await expect(dialog).toContainText('经络');
+    await page.screenshot({ path: `${SHOTS}/search-both-390.png` });
+    await field.fill('ST36');
+    await expect(dialog.getByRole('button', { name: '足三里' })).toBeVisible();
+    const searches = server.state.requests.filter((r) => r.path === '/api/std/app/model/search');
+    expect(searches.at(-1)!.query).toEqual({ query: 'ST36' });
+    await clearInbox(page);
+    await dialog.getByRole('button', { name: '足三里' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByTestId('card-title')).toContainText('足三里');
+    await expect(sub(page).locator('.qh-m3d-menu-entry-selected')).toHaveText('足三里');
+    expect(await inbox(page)).toContainEqual(['CameraFocus', '足三里']);
+    await page.getByRole('button', { name: '搜索' }).click();
+    await expect(page.getByTestId('model-search').getByPlaceholder('搜索经络或穴位')).toHaveValue('ST36');
+  });
+});
+
+test.describe('the body-part filter and the illness mode', () => {
+  test('"筛选" applies a part and type; the file is read once and serves again with the server refusing', async ({
+    page,
+    server,
+  }) => {
+    await open3D(page);
+    await page.getByRole('button', { name: '筛选' }).click();
+    const dialog = page.getByTestId('body-part-dialog');
+    await expect(dialog.getByRole('button', { name: '头颈部' })).toBeVisible();
+    await dialog.getByRole('button', { name: '头颈部' }).click();
+    await expect(dialog.getByRole('button', { name: '头部' })).toHaveAttribute('aria-pressed', 'true');
+    const show = dialog.locator('.qh-m3d-chooser-show');
+    await expect(show).toContainText(/查看 \d+ 个穴位/);
+    await page.screenshot({ path: `${SHOTS}/body-part-390.png` });
+    await show.click();
+    await expect(dialog).toHaveCount(0);
+    await expect.poll(async () => (await playerState(page)).markers).toContain('头维');
+    await expect(page.getByTestId('meridian-chip').first()).toBeVisible();
+    const reads = () => server.state.requests.filter((r) => r.path === '/api/resource/list/body_part_type/1.json');
+    expect(reads()).toHaveLength(1);
+    expect(server.state.requests.filter((r) => r.path === '/api/resource/list/body_part_type/0.json')).toHaveLength(1);
+
+    server.state.faults.push({ path: '/api/resource/list/body_part_type/1.json', status: 500 });
+    await page.getByRole('button', { name: '筛选' }).click();
+    await expect(dialog.getByRole('button', { name: '头颈部' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(dialog.getByRole('button', { name: '头部' })).toHaveAttribute('aria-pressed', 'true');
+    await show.click();
+    await expect(page.getByTestId('toast')).toContainText('未做更改');
+    expect(reads()).toHaveLength(1);
+  });
+
+  test('"病症" shows an illness on the model and in the card; "重置" asks and returns to the meridians', async ({
+    page,
+  }) => {
+    await open3D(page);
+    await top(page).getByRole('button', { name: '肺经', exact: true }).click();
+    await page.getByRole('button', { name: '病症' }).click();
+    const dialog = page.getByTestId('illness-dialog');
+    await expect(dialog.getByTestId('illness-list').getByRole('button', { name: '头痛' })).toBeVisible();
+    await dialog.getByRole('button', { name: '头痛' }).click();
+    await page.screenshot({ path: `${SHOTS}/illness-dialog-390.png` });
+    await clearInbox(page);
+    await dialog.locator('.qh-m3d-chooser-show').click();
+    await expect(dialog).toHaveCount(0);
+    const messages = await inbox(page);
+    expect(messages.slice(0, 2).map(([m]) => m)).toEqual(['HideMeridian', 'ComplexHide']);
+    expect(messages.map(([m]) => m)).toContain('ComplexShow');
+    await expect(page.getByTestId('menu-illness')).toContainText('主穴');
+    await expect(page.getByTestId('menu-illness').getByRole('button', { name: '百会' })).toBeVisible();
+    await expect(page.getByTestId('card-title')).toContainText('头痛');
+    await expect(page.getByTestId('card-content')).toContainText('简介');
+    await expect(page.getByRole('button', { name: '筛选' })).toHaveCount(0);
+    await expect(page.getByTestId('meridian-chip')).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}/illness-mode-390.png` });
+
+    // A marker tapped on the model inside the mode shows that acupoint's sheet.
+    const names = await page.getByTestId('menu-illness').getByRole('button').allTextContents();
+    const tapped = await tapAnyMarker(page, names);
+    await expect(page.getByTestId('card-title')).toContainText(tapped);
+    await expect(page.getByTestId('menu-illness').locator('.qh-m3d-menu-entry-selected')).toHaveText(tapped);
+    // One outside the illness loads its sheet too and highlights nothing.
+    await page.evaluate(() =>
+      (window as any).__qh3d.send({ type: 'ACUPOINT_CLICK', acupointId: '67', meridianId: '3' }),
+    );
+    await expect(page.getByTestId('card-title')).toContainText('足三里');
+    await expect(page.getByTestId('menu-illness').locator('.qh-m3d-menu-entry-selected')).toHaveCount(0);
+
+    // Picking another illness without showing it: the chooser opens on the shown one again.
+    await page.getByRole('button', { name: '病症' }).click();
+    const other = dialog.getByTestId('illness-list').getByRole('button').nth(1);
+    await other.click();
+    await dialog.getByRole('button', { name: '关闭' }).click();
+    await page.getByRole('button', { name: '病症' }).click();
+    await expect(dialog.getByRole('button', { name: '头痛' })).toHaveAttribute('aria-pressed', 'true');
+
+    await dialog.getByRole('button', { name: '重置' }).click();
+    const ask = page.getByTestId('custom-dialog');
+    await expect(ask).toContainText('是否回到经穴查看模式？');
+    await clearInbox(page);
+    await ask.getByRole('button', { name: '确定' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByTestId('menu-sub')).toBeVisible();
+    await expect(page.getByTestId('meridian-chip')).toHaveText(['肺经']);
+    const back = await inbox(page);
+    expect(back.map(([m]) => m)).toEqual(['ComplexHide', 'ShowMeridian', 'ComplexShow', 'CameraFocus']);
+    expect(back.at(-1)).toEqual(['CameraFocus', '肺经']);
   });
 });

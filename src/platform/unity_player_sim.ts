@@ -608,11 +608,16 @@ export class SimulatedPlayer implements UnityPlayerView {
     if (!m || !this.shownMarkers.has(name)) return null;
     const { w, h } = this.size();
     const rect = this.canvas.getBoundingClientRect();
+    // Of a marker drawn on both sides, the one nearer the middle of the view.
+    let best: { x: number; y: number } | null = null;
     for (const p of m.at) {
       const s = this.project(p, w, h);
-      if (s.d >= -0.15 || this.transparent) return { x: rect.left + s.x, y: rect.top + s.y };
+      if (s.d < -0.15 && !this.transparent) continue;
+      if (!best || Math.abs(s.x - w / 2) < Math.abs(best.x - rect.left - w / 2)) {
+        best = { x: rect.left + s.x, y: rect.top + s.y };
+      }
     }
-    return null;
+    return best;
   }
 
   // ---- lifecycle ------------------------------------------------------------------------------

@@ -14,6 +14,7 @@ import { AppInfo } from '../../tools/app_info';
 import { Config } from '../../tools/config';
 import { CaptureKey } from '../../view/general/capture_boundary';
 import { descriptionsOf, foldersOf, joinNames } from './scene_records';
+import { sceneToast } from './scene_toast';
 import { SearchController } from './search_controller';
 import { ILLNESS_CONTROLLER, type SceneHooks, UnityAllController, type UnityMode } from './unity_all_controller';
 
@@ -167,7 +168,7 @@ export class Model3DController extends Controller implements SceneHooks {
   async initData(path = 'man/index'): Promise<void> {
     [this.meridianFolder, this.acupointFolder] = foldersOf(path);
     this.reset(true);
-    toast.info('加载中...');
+    sceneToast.show();
     try {
       const file = await Config.loadJson(`data/model_3d/${path}.json`);
       const list = (dataOf(file) as Json[]).map((m) => Meridian.fromMap(m));
@@ -179,7 +180,7 @@ export class Model3DController extends Controller implements SceneHooks {
     } catch {
       // The model shows without its lists; nothing is drawn until one can be picked.
     }
-    toast.dismiss();
+    sceneToast.dismiss();
   }
 
   reset(resetOthers = true): void {
@@ -238,7 +239,7 @@ export class Model3DController extends Controller implements SceneHooks {
 
   async navigateToMeridian(meridian: Meridian, resetFocus = true): Promise<void> {
     const mine = ++this.selection;
-    toast.info('加载中...');
+    sceneToast.show();
     try {
       await this.loadMeridianDetail(meridian.id, mine);
     } catch {
@@ -259,7 +260,7 @@ export class Model3DController extends Controller implements SceneHooks {
     });
     this.scrollToTop();
     this.event('meridian', meridian.name ?? '');
-    toast.dismiss();
+    sceneToast.dismiss();
   }
 
   /** Reads a meridian's sheet into the card, unless a later selection came first. */
@@ -287,7 +288,7 @@ export class Model3DController extends Controller implements SceneHooks {
       const open = this.showSubMenu && (this.currentMeridian == null || this.currentMeridian.id === meridianId);
       if (!open) await this.selectMeridian(meridianId);
     }
-    toast.info('加载中...');
+    sceneToast.show();
     const entry = this.currentMenus.find((m) => m.id === id);
     if (!entry) return;
     const mine = ++this.selection;
@@ -313,7 +314,7 @@ export class Model3DController extends Controller implements SceneHooks {
     this.resetScene(entry.name);
     this.scrollToTop();
     this.event('acupoint', entry.name);
-    toast.dismiss();
+    sceneToast.dismiss();
   }
 
   async closeSubMenu(): Promise<void> {
@@ -388,7 +389,7 @@ export class Model3DController extends Controller implements SceneHooks {
     } catch {
       // The scene stays cleared.
     }
-    toast.dismiss();
+    sceneToast.dismiss();
   }
 
   onClickSearchResult(result: SearchResult): void {

@@ -12,6 +12,7 @@ import { Config } from '../../tools/config';
 import { ServiceClient } from '../../tools/service_client';
 import type { Model3DController } from './model_3d_controller';
 import { joinNames } from './scene_records';
+import { sceneToast } from './scene_toast';
 
 type Json = Record<string, unknown>;
 
@@ -119,7 +120,7 @@ export class ModelIllnessController extends Controller {
   }
 
   async handleSelectIllnessType(typeId: number): Promise<void> {
-    toast.info('加载中...');
+    sceneToast.show();
     runInAction(() => {
       this.selectedIllnessTypeId = typeId;
       this.selectedIllness = null;
@@ -132,7 +133,7 @@ export class ModelIllnessController extends Controller {
     } catch {
       // The panel keeps what it listed.
     }
-    toast.dismiss();
+    sceneToast.dismiss();
   }
 
   handleSelectIllness(illness: IllnessAcupoint | null): void {

@@ -17,6 +17,7 @@ import type { UnityPlayerView } from '../../platform/unity_player';
 import { AppInfo } from '../../tools/app_info';
 import type { CaptureKey } from '../../view/general/capture_boundary';
 import { CustomDialog } from '../../view/general/custom_dialog';
+import { sceneToast } from './scene_toast';
 
 export enum UnityLoadEnum {
   CREATING = 'CREATING',
@@ -216,7 +217,7 @@ export class UnityAllController extends Controller {
       const msg = decoded as Record<string, unknown>;
       switch (msg.type) {
         case 'DOWNLOAD_START':
-          toast.dismiss();
+          sceneToast.dismissIndicator();
           runInAction(() => {
             this.loadState = UnityLoadEnum.DOWNLOAD_START;
             this.downloadProgress = 0;
@@ -283,7 +284,7 @@ export class UnityAllController extends Controller {
   }
 
   downloadFinish(msg: Record<string, unknown>): void {
-    toast.dismiss();
+    sceneToast.dismissIndicator();
     const name = String(msg.model);
     const chinese = model3DEnumStrChz(name);
     runInAction(() => {
@@ -310,7 +311,7 @@ export class UnityAllController extends Controller {
   }
 
   loadFinish(msg: Record<string, unknown>): void {
-    toast.dismiss();
+    sceneToast.dismissIndicator();
     const name = String(msg.message);
     AppInfo.changeCheckModel(name);
     const model = model3DEnumItem(name);
@@ -324,7 +325,7 @@ export class UnityAllController extends Controller {
   }
 
   async screenShot(msg: Record<string, unknown>): Promise<void> {
-    toast.dismiss();
+    sceneToast.dismissIndicator();
     let bytes: Uint8Array;
     try {
       bytes = decodeBase64(msg.base64);

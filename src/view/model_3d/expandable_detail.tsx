@@ -54,12 +54,14 @@ export const ExpandableDetail = observer(function ExpandableDetail(props: Props)
   const d = H - MIN_HEIGHT - (maxHeight - MIN_HEIGHT) * p;
   const lifted = s.isExpanded || s.isDragging;
 
+  // Over the last 100 ms of the finger's moves (at least its last two); a finger that rested
+  // before lifting flings nothing.
   const velocity = (g: Drag): number => {
-    const recent = g.samples.filter((x) => x.t >= performance.now() - 100);
-    if (recent.length < 2) return 0;
-    const a = recent[0]!;
-    const b = recent.at(-1)!;
-    return b.t === a.t ? 0 : ((b.y - a.y) / (b.t - a.t)) * 1000;
+    const last = g.samples.at(-1)!;
+    if (performance.now() - last.t > 150 || g.samples.length < 2) return 0;
+    const recent = g.samples.filter((x) => x.t >= last.t - 100);
+    const first = recent.length >= 2 ? recent[0]! : g.samples.at(-2)!;
+    return last.t === first.t ? 0 : ((last.y - first.y) / (last.t - first.t)) * 1000;
   };
 
   const onDown = (e: PointerEvent<HTMLElement>) => {
