@@ -261,13 +261,16 @@ test.describe('the 3D detail card', () => {
     await page.getByRole('button', { name: '穴位百科' }).click();
     await expect.poll(() => currentRoute(page)).toBe('/wiki/acupoint');
     expect((await playerState(page)).paused).toBe(true);
-    expect((await pages(page)).at(-1)).toBe('-page_3d');
+    expect(await pages(page)).toContain('-page_3d');
     await pressBack(page);
     await expect.poll(() => currentRoute(page)).toBe('/home');
     await expect.poll(async () => (await playerState(page)).paused).toBe(false);
     const after = await pages(page);
-    expect(after.at(-1)).toBe('+page_3d');
-    expect(after.slice(after.lastIndexOf('-page_3d'))).toEqual(['-page_3d', '+page_3d']);
+    // The encyclopedia page runs its own statistics page in between; "page_3d" starts again once.
+    expect(after.slice(after.lastIndexOf('-page_3d')).filter((p) => p.endsWith('page_3d'))).toEqual([
+      '-page_3d',
+      '+page_3d',
+    ]);
   });
 
   test('the locating video plays in the card; its full screen pauses the player and leaving resumes it', async ({
