@@ -191,8 +191,8 @@ test.describe('home page', () => {
   });
 
   test('the back key: a press asks, a second within 1 s leaves the app', async ({ page }) => {
-    // Away from the 3D tab, whose model loading shows toasts of its own at start.
-    await openApp(page, { consent: true, prefs: { ...QUIET, lastPageIndex: 1 } });
+    // On the circulation tab: the 3D and encyclopedia tabs show loading notes of their own at start.
+    await openApp(page, { consent: true, prefs: { ...QUIET, lastPageIndex: 3 } });
     await expect(route(page, '/home')).toBeVisible();
     await page.evaluate(() => (window as any).__qh.back());
     await expect(page.getByTestId('toast')).toContainText('再点一次退出应用');
