@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, openAppLoggedIn, openRoute, QUIET, route, shot, test } from './fixtures';
+import { expect, openApp, openAppLoggedIn, openRoute, pressBack, QUIET, route, shot, test } from './fixtures';
 
 const homeTab = (page: Page, name: string) => page.locator('.qh-home-bar').getByRole('tab', { name });
 const subTab = (page: Page, name: string) => page.locator('.qh-wiki-subtabs').getByRole('tab', { name });
@@ -136,6 +136,26 @@ test.describe('web articles', () => {
       page.frameLocator('[data-testid="article-frame"]').getByRole('heading', { name: '经络是什么' }),
     ).toBeVisible();
     await shot(page, 'article');
+    // A link followed inside the article shows the back arrow; back returns within the article first.
+    const frameDoc = page.frameLocator('[data-testid="article-frame"]');
+    await expect(page.getByTestId('page-wiki-browser').getByRole('button', { name: '返回' })).toHaveCount(0);
+    await frameDoc.getByRole('link', { name: /十二经脉的命名/ }).click();
+    await expect(frameDoc.getByRole('heading', { name: '十二经脉的命名' })).toBeVisible();
+    await page.getByTestId('page-wiki-browser').getByRole('button', { name: '返回' }).click();
+    await expect(frameDoc.getByRole('heading', { name: '经络是什么' })).toBeVisible();
+    await expect(page.getByTestId('page-wiki-browser')).toBeVisible();
+    await expect(page.getByTestId('page-wiki-browser').getByRole('button', { name: '返回' })).toHaveCount(0);
+    await frameDoc.getByRole('link', { name: /十二经脉的命名/ }).click();
+    await expect(frameDoc.getByRole('heading', { name: '十二经脉的命名' })).toBeVisible();
+    await pressBack(page);
+    await expect(frameDoc.getByRole('heading', { name: '经络是什么' })).toBeVisible();
+    await pressBack(page);
+    await expect(route(page, '/wiki/browser')).toHaveCount(0);
+    await openRoute(page, '/wiki/browser', {
+      title: '经络是什么',
+      path: `${server.url}/wiki/articles/1.html?token=null`,
+    });
+    await expect(frameDoc.getByRole('heading', { name: '经络是什么' })).toBeVisible();
     await page.getByRole('button', { name: '分享' }).click();
     await page.locator('.qh-share-channel').first().click();
     await expect
@@ -165,5 +185,47 @@ test.describe('web articles', () => {
       'src',
       'https://articles.invalid/wiki/elsewhere.html',
     );
+  });
+});
+
+test.describe('on a small screen', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('the title bar, the lists and the article page fit 360 wide', async ({ page }) => {
+    await openWiki(page);
+    const box = await page.locator('.qh-wiki-searchbox').boundingBox();
+    const title = await page.locator('.qh-wiki-title').boundingBox();
+    expect(box!.x + box!.width).toBeLessThanOrEqual(360);
+    expect(title!.x + title!.width).toBeLessThan(box!.x);
+    await expect(page.getByTestId('meridian-section').first()).toBeVisible();
+    await shot(page, 'small-tab-meridians');
+    await subTab(page, '病症').click();
+    await expect(page.getByTestId('illness-list').getByRole('button', { name: '头痛' })).toBeVisible();
+    await shot(page, 'small-tab-illness');
+    await subTab(page, '视频课程').click();
+    await page.waitForTimeout(800);
+    await shot(page, 'small-tab-video');
+    await subTab(page, '中医医学').click();
+    await expect(page.locator('.qh-article-card')).toHaveCount(12);
+    await shot(page, 'small-tab-articles');
+    await page.getByRole('button', { name: '经络是什么' }).click();
+    await expect(
+      page.frameLocator('[data-testid="article-frame"]').getByRole('heading', { name: '经络是什么' }),
+    ).toBeVisible();
+    await shot(page, 'small-article');
+    await page.getByRole('button', { name: '关闭' }).click();
+    await openRoute(page, '/wiki/acupoint', { id: 15, name: '合谷' });
+    await expect(page.getByTestId('slid-pics')).toBeVisible();
+    await shot(page, 'small-acupoint');
+    await openRoute(page, '/wiki/search');
+    const field = page.getByTestId('page-search').getByRole('searchbox');
+    for (const word of ['合谷', '头痛', 'zusanli']) {
+      await field.fill(word);
+      await field.press('Enter');
+      await expect(page.locator('.qh-search-results, .qh-search-none')).toBeVisible();
+    }
+    await page.getByTestId('page-search').getByRole('button', { name: '清除' }).click();
+    await expect(page.getByTestId('search-history').locator('.qh-search-tag')).toHaveText(['zusanli', '头痛', '合谷']);
+    await shot(page, 'small-search-history');
   });
 });

@@ -171,4 +171,5 @@ console.log(
 console.log(
   `one circulation clock tick (CPU 4× slower): ${tickMs.toFixed(2)} ms main-thread time; target at most 1 ms ${tickMs <= 1 ? 'met' : 'MISSED'}`,
 );
+await import('./bench_wiki.mjs');
 if (!paintMet || !kbMet) process.exit(1);
