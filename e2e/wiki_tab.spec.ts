@@ -69,6 +69,10 @@ test.describe('encyclopedia tab', () => {
     await openWiki(page);
     await expect.poll(() => server.state.requests.filter((r) => r.path === '/api/std/app/iam/updated').length).toBe(1);
     expect(server.state.requests.find((r) => r.path === '/api/std/app/iam/updated')!.url).toMatch(/checked_at=$/);
+    // The answer's date is stored before the next start.
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.wikiUpdatedAt')))
+      .toMatch(/^"\d{4}-\d{2}-\d{2}"$/);
     await page.reload();
     await expect(page.getByTestId('page-wiki')).toBeVisible();
     await page.waitForTimeout(500);
