@@ -1,4 +1,5 @@
-import { existsSync, realpathSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
 const TYPES: Record<string, string> = {
@@ -54,4 +55,52 @@ export function fileUnder(root: string, urlPath: string, { index = true } = {}):
 
 function inside(base: string, path: string): boolean {
   return path === base || path.startsWith(base + sep);
+}
+
+export interface StaticFile {
+  body: Buffer;
+  type: string;
+  etag: string;
+  /** Named with a hash of its content ("index-3KAfitip.css"), so it never changes. */
+  hashed: boolean;
+}
+
+const CACHE_BYTES = 64 * 1024 * 1024;
+const CACHED_FILE_BYTES = 4 * 1024 * 1024;
+
+/**
+ * The files of the built app, checked by `fileUnder` at every request and kept in memory while
+ * they are unchanged (up to a total size), so serving them costs no disk read.
+ */
+export class StaticFiles {
+  private cache = new Map<string, StaticFile & { mtimeMs: number; size: number }>();
+  private bytes = 0;
+
+  constructor(private readonly root: string) {}
+
+  get(urlPath: string): StaticFile | null {
+    const path = fileUnder(this.root, urlPath);
+    if (!path) return null;
+    const { mtimeMs, size } = statSync(path);
+    const cached = this.cache.get(path);
+    if (cached && cached.mtimeMs === mtimeMs && cached.size === size) return cached;
+    const body = readFileSync(path);
+    const file = {
+      body,
+      type: contentType(path),
+      etag: `"${createHash('sha1').update(body).digest('base64url')}"`,
+      hashed: /-[A-Za-z0-9_-]{8}\.(js|css)$/.test(path),
+      mtimeMs,
+      size,
+    };
+    if (cached) {
+      this.cache.delete(path);
+      this.bytes -= cached.size;
+    }
+    if (size <= CACHED_FILE_BYTES && this.bytes + size <= CACHE_BYTES) {
+      this.cache.set(path, file);
+      this.bytes += size;
+    }
+    return file;
+  }
 }

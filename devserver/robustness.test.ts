@@ -82,6 +82,19 @@ describe('dev server under load and bad input', () => {
     else expect(answer.body).not.toContain('outside');
   });
 
+  it('answers a request for an unchanged file with 304, and serves a changed one anew', async () => {
+    const first = await server.app.inject({ method: 'GET', url: '/own.txt' });
+    const etag = String(first.headers.etag);
+    expect(first.headers['cache-control']).toBe('no-cache');
+    const again = await server.app.inject({ method: 'GET', url: '/own.txt', headers: { 'if-none-match': etag } });
+    expect(again.statusCode).toBe(304);
+    writeFileSync(join(staticDir, 'own.txt'), 'inside, changed');
+    const changed = await server.app.inject({ method: 'GET', url: '/own.txt', headers: { 'if-none-match': etag } });
+    expect(changed.statusCode).toBe(200);
+    expect(changed.body).toBe('inside, changed');
+    writeFileSync(join(staticDir, 'own.txt'), 'inside');
+  });
+
   describe('test controls', () => {
     const control = (headers: Record<string, string>) =>
       server.app.inject({ method: 'POST', url: '/__test/clear', headers });

@@ -1,10 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { createReadStream } from 'node:fs';
 import multipart from '@fastify/multipart';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { registerApi } from './api';
-import { contentType, fileUnder } from './files';
+import { StaticFiles } from './files';
 import { registerSocket } from './socket';
 import { DevState } from './state';
 import { registerTestControls, TEST_PREFIX } from './test_controls';
@@ -163,13 +162,17 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   if (options.testControls) registerTestControls(app, state);
 
   const staticDir = options.staticDir;
+  const files = staticDir ? new StaticFiles(staticDir) : null;
   app.setNotFoundHandler((req, reply) => {
-    if (staticDir && req.method === 'GET') {
-      const file = fileUnder(staticDir, req.url === '/' ? '/index.html' : req.url);
+    if (files && (req.method === 'GET' || req.method === 'HEAD')) {
+      const file = files.get(req.url === '/' ? '/index.html' : req.url);
       if (file) {
-        reply.header('content-type', contentType(file));
-        reply.header('cache-control', file.endsWith('index.html') ? 'no-cache' : 'public, max-age=300');
-        return reply.send(createReadStream(file));
+        reply.header('content-type', file.type);
+        reply.header('etag', file.etag);
+        // Built assets carry a hash of their content in their names: they never change.
+        reply.header('cache-control', file.hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        if (req.headers['if-none-match'] === file.etag) return reply.code(304).send();
+        return reply.send(file.body);
       }
     }
     return sendJson(reply, 404, JSON.stringify({ data: null, message: '未找到', code: -1 }));

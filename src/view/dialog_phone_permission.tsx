@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { UserController } from '../controller/user_controller';
 import { registry } from '../framework/registry';
-import { User } from '../models/user';
 import { platform } from '../platform';
 import type { PermissionStatus } from '../platform/permissions';
 import { isAndroidProfile, isIosProfile } from '../platform/profile';
