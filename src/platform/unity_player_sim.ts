@@ -304,8 +304,9 @@ export class SimulatedPlayer implements UnityPlayerView {
     for (const n of names) {
       const line = this.lines.get(n);
       if (line) pts.push(...line.paths.flat());
+      // One acupoint of a pair is framed on its own side, so the camera centres on it.
       const marker = this.markers.get(n);
-      if (marker) pts.push(...marker.at);
+      if (marker) pts.push(...(names.length === 1 ? marker.at.slice(0, 1) : marker.at));
     }
     if (pts.length === 0) {
       this.target = { yaw: 0, zoom: 1, x: 0, y: 0.5 };

@@ -90,7 +90,7 @@ const SearchDialog = observer(function SearchDialog() {
           <img src="assets/images/wiki/search.png" width={16} alt="" />
           <input
             ref={field}
-            type="search"
+            type="text"
             enterKeyHint="search"
             placeholder="搜索经络或穴位"
             maxLength={10}
