@@ -4,7 +4,6 @@ import type { RouteDef } from './framework/navigator';
 import { PageHome } from './page_home';
 import { Splash } from './splash';
 
-const placeholder = lazyPage(() => import('./view/general/placeholder_page'));
 const fadeIn = { transition: 'fade', parallax: false } as const;
 const transparent = { opaque: false, transition: 'fade', parallax: false } as const;
 
