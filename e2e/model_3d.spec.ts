@@ -62,6 +62,33 @@ async function tapAnyMarker(page: Page, names: string[]): Promise<string> {
   );
 }
 
+/** A quick downward flick of the card's title: pointer moves 16 ms apart, then the lift. */
+async function fling(page: Page, kind: 'touch' | 'mouse', x: number, y: number, dy: number, steps: number) {
+  await page.evaluate(
+    async ([pointerType, x0, y0, step, n]) => {
+      const target = document.elementFromPoint(x0 as number, y0 as number)!;
+      const fire = (type: string, yy: number) =>
+        target.dispatchEvent(
+          new PointerEvent(type, {
+            pointerId: 11,
+            pointerType: pointerType as string,
+            clientX: x0 as number,
+            clientY: yy,
+            bubbles: true,
+            isPrimary: true,
+          }),
+        );
+      fire('pointerdown', y0 as number);
+      for (let i = 1; i <= (n as number); i++) {
+        await new Promise((r) => setTimeout(r, 16));
+        fire('pointermove', (y0 as number) + (step as number) * i);
+      }
+      fire('pointerup', (y0 as number) + (step as number) * (n as number));
+    },
+    [kind, x, y, dy, steps] as const,
+  );
+}
+
 const card = (page: Page) => page.getByTestId('detail-card');
 
 /** Picks a meridian from the list and an acupoint from its sub-menu. */
@@ -250,7 +277,8 @@ test.describe('the 3D detail card', () => {
       if (kind === 'touch') await page.screenshot({ path: `${SHOTS}/card-open-390.png` });
       const open = (await page.getByTestId('card-title').boundingBox())!;
       expect(open.y).toBeLessThan(200);
-      await drag(page, open.x + 40, open.y + 10, 25, 4, 8);
+      // The fling's moves are timed inside the page: a busy machine's round trips would rest the finger.
+      await fling(page, kind, open.x + 40, open.y + 10, 25, 4);
       await expect(card(page)).toHaveAttribute('data-expanded', 'false');
     });
   }

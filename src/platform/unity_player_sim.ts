@@ -321,7 +321,8 @@ export class SimulatedPlayer implements UnityPlayerView {
     const cx = (Math.max(...xs) + Math.min(...xs)) / 2;
     this.target = {
       yaw,
-      zoom: Math.max(1, Math.min(2.2, 0.7 / Math.max(h, w * 1.6, 0.05))),
+      // The hand, foot and ear fill the view already: they zoom in less.
+      zoom: Math.max(1, Math.min(this.figure.head ? 2.2 : 1.4, 0.7 / Math.max(h, w * 1.6, 0.05))),
       x: cx,
       y: (Math.max(...ys) + Math.min(...ys)) / 2,
     };

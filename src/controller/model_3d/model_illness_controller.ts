@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { navigator } from '../../framework/navigator';
-import { Controller } from '../../framework/registry';
+import { Controller, registry } from '../../framework/registry';
 import { toast } from '../../framework/toast';
 import type { Acupoint } from '../../models/acupoint';
 import { type Description, description } from '../../models/description';
@@ -9,15 +9,15 @@ import { IllnessType } from '../../models/illness_type';
 import { platform } from '../../platform';
 import { AppInfo } from '../../tools/app_info';
 import { Config } from '../../tools/config';
-import { ServiceClient } from '../../tools/service_client';
+import { IllnessDetailCol } from '../wiki/illness_detail_col';
 import type { Model3DController } from './model_3d_controller';
 import { joinNames } from './scene_records';
 import { sceneToast } from './scene_toast';
 
 type Json = Record<string, unknown>;
 
-/** Reads an illness's detail object: its cached file, else the server. */
-export type IllnessDetailLoader = (id: number) => Promise<Json | undefined>;
+/** Reads an illness's detail object. */
+export type IllnessDetailLoader = (col: IllnessDetailCol, id: number) => Promise<Json | undefined>;
 
 export const ILLNESS_TYPES_FILE = 'data/wiki/tab_details/7.json';
 
@@ -58,16 +58,18 @@ export class ModelIllnessController extends Controller {
   /** Counts the choices: a detail or sheet that finishes after a later choice is dropped. */
   private choice = 0;
 
-  static loadIllnessDetail: IllnessDetailLoader = (id) =>
-    ServiceClient.get<Json | undefined>(
-      `/api/std/app/illness/${id}`,
-      {
-        200: (body) => (body.data != null && typeof body.data === 'object' ? (body.data as Json) : undefined),
-      },
-      {
-        errorHandler: () => toast.error('获取数据失败，请检查网络是否正常'),
-      },
-    );
+  /** The illness detail, registered under this mode's own tag; a live registration is reused. */
+  readonly illnessDetailCol = registry.put(new IllnessDetailCol(), { tag: 'model_3d_illness_dialog' });
+
+  /** Through the detail cache (the cached file, else the server), with this mode's own parse. */
+  static loadIllnessDetail: IllnessDetailLoader = async (col, id) => {
+    let detail: Json | undefined;
+    col.setItem(id);
+    await col.loadDetail((illness) => {
+      detail = illness;
+    });
+    return detail;
+  };
 
   constructor() {
     super();
@@ -163,7 +165,7 @@ export class ModelIllnessController extends Controller {
 
   async load(illnessId: number): Promise<void> {
     const mine = ++this.choice;
-    const detail = await ModelIllnessController.loadIllnessDetail(illnessId);
+    const detail = await ModelIllnessController.loadIllnessDetail(this.illnessDetailCol, illnessId);
     if (!detail || mine !== this.choice) return;
     const sections = illnessSections(detail);
     runInAction(() => {

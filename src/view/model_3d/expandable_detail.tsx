@@ -91,7 +91,11 @@ export const ExpandableDetail = observer(function ExpandableDetail(props: Props)
       // A tap stays a tap on the buttons of the card; only a move past the slop drags.
       if (g.moved < DRAG_SLOP) return;
       g.started = true;
-      (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+      try {
+        (e.currentTarget as HTMLElement).setPointerCapture(e.pointerId);
+      } catch {
+        // A pointer the browser no longer tracks: the drag goes on without the capture.
+      }
       if (!g.onList) s.startCardDrag();
     }
     if (!g.onList) {
