@@ -149,4 +149,19 @@ test.describe('closing motion', () => {
     await expect(page.locator('.qh-route-dialog')).toHaveCount(0);
     await expect(page.locator('.qh-leaving')).toHaveCount(0);
   });
+
+  test('on iOS the page beneath slides back from where it slid away', async ({ page }) => {
+    await openApp(page, { consent: true, prefs: QUIET, platform: 'ios' });
+    await expect(route(page, '/home')).toBeVisible();
+    await openRoute(page, '/about');
+    await expect(route(page, '/about')).toBeVisible();
+    await page.waitForTimeout(400);
+    const beneath = await page.evaluate(async () => {
+      (window as any).__qh.navigator.back();
+      await new Promise((r) => setTimeout(r, 20));
+      return document.querySelector('.qh-route[data-route="/home"]')?.classList.contains('qh-parallax-back');
+    });
+    expect(beneath).toBe(true);
+    await expect(route(page, '/home')).not.toHaveClass(/qh-parallax-back/);
+  });
 });

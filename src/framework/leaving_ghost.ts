@@ -61,10 +61,16 @@ function copyOf(node: HTMLElement): HTMLElement {
 }
 
 /** Shows the route's last frame leaving; called while its element is still in the document. */
-export function playLeaving(node: HTMLElement, route: Pick<RouteEntry, 'kind' | 'transition' | 'opaque'>): void {
+export function playLeaving(
+  node: HTMLElement,
+  route: Pick<RouteEntry, 'kind' | 'transition' | 'opaque'>,
+  /** The page beneath slides back from its parallax place, as it slid away when this one came. */
+  parallaxBeneath = false,
+): void {
   const parent = node.parentElement;
   if (!parent || node.style.display === 'none' || typeof node.attachShadow !== 'function') return;
   const motion = leaveMotion(route);
+  if (parallaxBeneath && motion === 'slide') slideBack(node);
   let copy: HTMLElement;
   try {
     copy = copyOf(node);
@@ -102,4 +108,21 @@ function mount(host: HTMLElement, copy: HTMLElement, motion: 'slide' | 'fade'): 
   copy.classList.remove('qh-enter-slide', 'qh-enter-fade', 'qh-parallax');
   copy.classList.add(motion === 'slide' ? 'qh-leave-slide' : 'qh-leave-fade');
   shadow.append(copy);
+}
+
+function slideBack(node: HTMLElement): void {
+  let beneath = node.previousElementSibling;
+  while (beneath && !beneath.classList.contains('qh-route')) beneath = beneath.previousElementSibling;
+  if (!(beneath instanceof HTMLElement) || !beneath.classList.contains('qh-route-page')) return;
+  const page = beneath;
+  page.classList.add('qh-parallax-back');
+  const onEnd = (e: AnimationEvent) => {
+    if (e.target === page) done();
+  };
+  const done = () => {
+    page.classList.remove('qh-parallax-back');
+    page.removeEventListener('animationend', onEnd);
+  };
+  page.addEventListener('animationend', onEnd);
+  setTimeout(done, LEAVE_MS.slide + 100);
 }

@@ -87,7 +87,7 @@ function RouteLayer({
     return () => {
       // Runs while the element is still in the document; a reset or an unmount of the whole
       // view closes nothing.
-      if (node && route.closed) playLeaving(node, route);
+      if (node && route.closed) playLeaving(node, route, route.kind === 'page' && route.parallax && isIosProfile());
     };
   }, [route]);
   const classes = ['qh-route', `qh-route-${route.kind}`, enterClass, sliding ? 'qh-parallax' : '']
