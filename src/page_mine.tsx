@@ -46,8 +46,6 @@ const StudyCard = observer(function StudyCard({ c }: { c: MineController }) {
   const [iconFailed, setIconFailed] = useState(false);
   const planned = c.loggedIn && study.hasSchedule;
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents: the card opens the study page; its link is a button of its own
-    // biome-ignore lint/a11y/noStaticElementInteractions: see above
     <div className="qh-mine-card qh-mine-study" data-testid="mine-study" onClick={() => c.openStudy()}>
       <div className="qh-mine-study-title">
         {WikiPart.titleItem('今日学习计划', { fontSize: 17 })}

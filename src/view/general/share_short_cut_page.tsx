@@ -24,7 +24,12 @@ function usePictureUrls(pictures: Uint8Array[]): string[] {
   const [urls] = useState(() =>
     pictures.map((bytes) => URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/png' }))),
   );
-  useEffect(() => () => urls.forEach((u) => URL.revokeObjectURL(u)), [urls]);
+  useEffect(
+    () => () => {
+      for (const u of urls) URL.revokeObjectURL(u);
+    },
+    [urls],
+  );
   return urls;
 }
 
