@@ -244,6 +244,11 @@ test.describe('the 3D tab', () => {
     await expect.poll(() => currentRoute(page)).toBe('/share/shortcut');
     await expect.poll(async () => (await playerState(page)).paused).toBe(true);
     expect(await pages(page)).toContain('-page_3d');
+    // The player's own picture comes first on the share page, as a real PNG.
+    const picture = page.getByTestId('share-picture').first();
+    await expect(picture).toBeVisible();
+    expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth > 100)).toBe(true);
+    await page.waitForTimeout(400);
     await page.screenshot({ path: `${SHOTS}/share-390.png` });
     await pressBack(page);
     await expect.poll(() => currentRoute(page)).toBe('/home');
