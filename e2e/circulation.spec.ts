@@ -20,7 +20,16 @@ const angleOf = (page: Page, hand: string) =>
 
 /** A slow drag of the title bar by `dy` pixels, resting before the release so it is no fling. */
 async function dragTitle(page: Page, dy: number) {
-  const box = (await page.getByTestId('circulation-title').boundingBox())!;
+  const title = page.getByTestId('circulation-title');
+  // The panel may still be springing back from the last drag: grab the title where it rests.
+  let box = (await title.boundingBox())!;
+  await expect
+    .poll(async () => {
+      const prev = box;
+      box = (await title.boundingBox())!;
+      return Math.abs(box.y - prev.y) < 0.5;
+    })
+    .toBe(true);
   const x = box.x + 60;
   const y = box.y + box.height / 2;
   await page.mouse.move(x, y);
