@@ -120,6 +120,15 @@ test.describe('the 3D tab', () => {
     await expect(page.getByTestId('unity-placeholder')).toHaveCount(0);
     expect((await inbox(page))[0]).toEqual(['ChangeModel', 'MAN']);
     await expect(top(page).getByRole('button')).toHaveCount(14);
+    // The figure stands in the middle of the stage before anything is picked.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const c = document.querySelector('canvas')!;
+          return c.getContext('2d')!.getImageData(c.width / 2, c.height / 2, 1, 1).data[3];
+        }),
+      )
+      .toBeGreaterThan(0);
 
     await top(page).getByRole('button', { name: '肺经', exact: true }).click();
     await expect(sub(page).getByRole('button', { name: '中府' })).toBeVisible();

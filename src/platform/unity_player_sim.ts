@@ -247,6 +247,9 @@ export class SimulatedPlayer implements UnityPlayerView {
     }
     if (this.disposed) return;
     this.build(model, meridians);
+    // The index arrives after the messages that asked for it: without this the new figure
+    // would wait for the next message or drag to appear.
+    this.dirty = true;
     this.emit({ type: 'LOAD_FINISHED', message: model });
   }
 
