@@ -60,6 +60,20 @@ test.describe('circulation tab', () => {
     await expect(page.locator('.qh-meridian-card').filter({ hasText: '当前' })).toContainText('未时');
   });
 
+  test('the tiles, the hands and the current entry follow the clock into the next period', async ({ page }) => {
+    await openCirculation(page, '14:59:58');
+    await expect(page.getByTestId('clock-time')).toHaveText('14:59:58');
+    const current = page.getByTestId('meridian-entry').filter({ hasText: '当前' });
+    await expect(current).toContainText('未时');
+    await page.clock.setFixedTime(AT('15:00:07'));
+    await expect(page.getByTestId('clock-time')).toHaveText('15:00:07');
+    await expect(current).toContainText('申时');
+    await expect(current).toHaveCount(1);
+    expect(await angleOf(page, 'hour')).toBe(225);
+    expect(await angleOf(page, 'minute')).toBe(0);
+    expect(await angleOf(page, 'second')).toBe(42);
+  });
+
   test('the panel closes past its threshold and springs back short of it', async ({ page }) => {
     await openCirculation(page);
     const panel = page.getByTestId('circulation-panel');

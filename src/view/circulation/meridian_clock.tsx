@@ -1,4 +1,6 @@
+import { autorun } from 'mobx';
 import { observer } from 'mobx-react-lite';
+import { useLayoutEffect, useRef } from 'react';
 import { hourAngle, minuteAngle, secondAngle, shadowAngle } from '../../controller/circulation/clock_angles';
 import type { CirculationController } from '../../controller/circulation_controller';
 
@@ -7,14 +9,37 @@ type Props = { c: CirculationController };
 const pad = (n: number) => String(n).padStart(2, '0');
 const turn = (rad: number) => ({ transform: `rotate(${rad}rad)` });
 
-// Each piece observes only what it draws: a tick that moves the second alone rebuilds two of them.
-const HourTile = observer(({ c }: Props) => <ClockItem value={c.hour} />);
-const MinuteTile = observer(({ c }: Props) => <ClockItem value={c.minute} />);
-const SecondTile = observer(({ c }: Props) => <ClockItem value={c.second} />);
-
-function ClockItem({ value }: { value: number }) {
-  return <span className="qh-clock-tile">{pad(value)}</span>;
+/**
+ * The element's ref, with `draw` run on it once it is built and again whenever a value it reads
+ * changes. The tiles and hands change every second: writing that one property straight to the
+ * element spares each tick a render and commit. React never sets what `draw` writes.
+ */
+function useDraw<T extends HTMLElement>(draw: (el: T) => void) {
+  const ref = useRef<T>(null);
+  useLayoutEffect(
+    () =>
+      autorun(() => {
+        if (ref.current) draw(ref.current);
+      }),
+    [draw],
+  );
+  return ref;
 }
+
+function ClockItem({ value }: { value: () => number }) {
+  const ref = useDraw<HTMLSpanElement>((el) => {
+    el.textContent = pad(value());
+  });
+  return (
+    <span className="qh-clock-tile">
+      <span ref={ref} className="qh-clock-digits" />
+    </span>
+  );
+}
+
+const HourTile = ({ c }: Props) => <ClockItem value={() => c.hour} />;
+const MinuteTile = ({ c }: Props) => <ClockItem value={() => c.minute} />;
+const SecondTile = ({ c }: Props) => <ClockItem value={() => c.second} />;
 
 const Split = () => <span className="qh-clock-split">:</span>;
 
@@ -52,19 +77,22 @@ const Shadow = observer(({ c, d }: Props & { d: number }) => {
   );
 });
 
-const Hand = ({ src, height, angle, name }: { src: string; height: number; angle: number; name: string }) => (
-  <img className="qh-clock-hand" data-hand={name} src={src} alt="" style={{ height, ...turn(angle) }} />
-);
+function Hand({ src, height, angle, name }: { src: string; height: number; angle: () => number; name: string }) {
+  const ref = useDraw<HTMLImageElement>((el) => {
+    el.style.transform = turn(angle()).transform;
+  });
+  return <img ref={ref} className="qh-clock-hand" data-hand={name} src={src} alt="" style={{ height }} />;
+}
 
-const SecondAnimated = observer(({ c, d }: Props & { d: number }) => (
-  <Hand name="second" src="assets/images/clock/second.png" height={d / 3} angle={secondAngle(c.second)} />
-));
-const MinuteAnimated = observer(({ c, d }: Props & { d: number }) => (
-  <Hand name="minute" src="assets/images/clock/minute.png" height={d / 4} angle={minuteAngle(c.minute)} />
-));
-const HourAnimated = observer(({ c, d }: Props & { d: number }) => (
-  <Hand name="hour" src="assets/images/clock/hour.png" height={d / 5.5} angle={hourAngle(c.hour, c.minute)} />
-));
+const SecondAnimated = ({ c, d }: Props & { d: number }) => (
+  <Hand name="second" src="assets/images/clock/second.png" height={d / 3} angle={() => secondAngle(c.second)} />
+);
+const MinuteAnimated = ({ c, d }: Props & { d: number }) => (
+  <Hand name="minute" src="assets/images/clock/minute.png" height={d / 4} angle={() => minuteAngle(c.minute)} />
+);
+const HourAnimated = ({ c, d }: Props & { d: number }) => (
+  <Hand name="hour" src="assets/images/clock/hour.png" height={d / 5.5} angle={() => hourAngle(c.hour, c.minute)} />
+);
 
 /** The clock card: the date plate with the time tiles, and the 24-hour dial with its hands. */
 export function MeridianClock({ c, d }: Props & { d: number }) {
