@@ -95,6 +95,8 @@ const PAGES = [
 // 1. Fifty pages opened and closed. A first round fills the caches (files, history, code), so the
 // second one shows what the pages themselves leave behind.
 const a = await openApp({});
+// The 3D tab keeps an illness loader of its own for its illness mode: it is no detail page's.
+const standing = await detailControllers(a.page);
 const round = async () => {
   for (let n = 0; n < 50; n++) await openAndClose(a.page, PAGES[n % 3][0], PAGES[n % 3][1](n));
 };
@@ -103,7 +105,7 @@ const heapBefore = await heap(a.page, a.cdp);
 await round();
 await a.page.waitForTimeout(500);
 const heapAfter = await heap(a.page, a.cdp);
-const left = await detailControllers(a.page);
+const left = (await detailControllers(a.page)) - standing;
 const growth = (heapAfter - heapBefore) / heapBefore;
 
 // 2. A cached acupoint page with the CPU slowed 4×.
