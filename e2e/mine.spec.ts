@@ -11,13 +11,13 @@ const entry = (type: number, id: number, title: string, createdAt: string) => ({
 
 const FAVOURITES = [
   entry(0, 1, '手太阴肺经', '2026-03-01'),
-  entry(1, 36, '足三里', '2026-03-02'),
+  entry(1, 67, '足三里', '2026-03-02'),
   entry(2, 7, '感冒', '2026-03-03'),
-  entry(1, 4, '合谷', '2026-03-04'),
+  entry(1, 15, '合谷', '2026-03-04'),
 ];
 
 const HISTORY = [
-  entry(1, 36, '足三里', '2026-03-01 08:00:00'),
+  entry(1, 67, '足三里', '2026-03-01 08:00:00'),
   entry(0, 2, '手阳明大肠经', '2026-03-02 09:30:00'),
   entry(2, 7, '感冒', '2026-03-03 10:45:12'),
 ];
@@ -73,7 +73,7 @@ test.describe('favourites page', () => {
 
     await expect(pageEl.locator('[data-tab="illness"]')).toContainText('还没有收藏任何内容');
     await expect(list('all')).toHaveText([/手太阴肺经/, /足三里/, /合谷/]);
-    expect((await storedList(page, 'collections')).map((e: { id: number }) => e.id)).toEqual([1, 36, 4]);
+    expect((await storedList(page, 'collections')).map((e: { id: number }) => e.id)).toEqual([1, 67, 15]);
     expect(await stats(page, 'collection')).toEqual([
       { name: 'collection', properties: { remove: '感冒' } },
       { name: 'collection', properties: { delete: '感冒' } },
