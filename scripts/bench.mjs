@@ -95,7 +95,21 @@ async function measure(kind) {
   return { ms, bytes, paint };
 }
 
-/** Main-thread task time per 500 ms over 10 s on the idle home page showing tab `tab`. */
+/** Main-thread task time per 500 ms over 10 s, CPU 4× slower, of a page left to itself. */
+async function taskTimePerTick(context, page) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Performance.enable');
+  const taskTime = async () =>
+    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value;
+  const before = await taskTime();
+  await page.waitForTimeout(10_000);
+  const after = await taskTime();
+  await context.close();
+  return ((after - before) * 1000) / 20;
+}
+
+/** The same figure on the idle home page showing tab `tab`. */
 async function idleTaskTime(tab) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
   const page = await context.newPage();
@@ -112,27 +126,46 @@ async function idleTaskTime(tab) {
   await page.goto(url);
   await page.waitForSelector('.qh-route[data-route="/home"]', { timeout: 20_000 });
   await page.waitForTimeout(3000);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await cdp.send('Performance.enable');
-  const taskTime = async () =>
-    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value;
-  const before = await taskTime();
-  await page.waitForTimeout(10_000);
-  const after = await taskTime();
-  await context.close();
-  return ((after - before) * 1000) / 20;
+  return taskTimePerTick(context, page);
+}
+
+/**
+ * The same figure on a bare page of two digits and one picture; with `ticking`, a 500 ms timer
+ * writes the seconds and turns the picture once a second, as the clock does, and nothing else.
+ */
+async function bareTaskTime(ticking) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  const script = ticking
+    ? `const s = document.getElementById('s'), h = document.getElementById('h'); let last = -1;
+       setInterval(() => { const n = new Date().getSeconds(); if (n === last) return; last = n;
+         s.textContent = String(n).padStart(2, '0'); h.style.transform = 'rotate(' + n * 6 + 'deg)'; }, 500);`
+    : '';
+  await page.route('**/__bare', (r) =>
+    r.fulfill({
+      contentType: 'text/html',
+      body: `<!doctype html><html><body><span id="s">00</span><img id="h" src="assets/images/clock/second.png" style="height:100px"><script>${script}</script></body></html>`,
+    }),
+  );
+  await page.goto(`${url}/__bare`);
+  await page.waitForTimeout(3000);
+  return taskTimePerTick(context, page);
 }
 
 /**
  * Main-thread time of one tick of the circulation clock (its timer, the redraw of the hands and
  * tiles): the idle circulation tab's task time per tick less that of the idle encyclopedia tab,
- * which runs everything else the home page runs (the socket's heartbeats among it).
+ * which runs everything else the home page runs (the socket's heartbeats among it). Beside it, the
+ * same difference for the bare ticking page: what the browser spends on any such timer and redraw.
  */
 async function measureClockTick() {
   const samples = [];
-  for (let i = 0; i < 3; i++) samples.push((await idleTaskTime(3)) - (await idleTaskTime(1)));
-  return Math.max(0, median(samples));
+  const bare = [];
+  for (let i = 0; i < 3; i++) {
+    samples.push((await idleTaskTime(3)) - (await idleTaskTime(1)));
+    bare.push((await bareTaskTime(true)) - (await bareTaskTime(false)));
+  }
+  return { tick: Math.max(0, median(samples)), bare: Math.max(0, median(bare)) };
 }
 
 const app = [];
@@ -149,7 +182,7 @@ for (let i = 0; i < RUNS; i++) {
   appPaint.push(r.paint);
   jsBytes = r.bytes;
 }
-const tickMs = await measureClockTick();
+const { tick: tickMs, bare: bareTickMs } = await measureClockTick();
 await browser.close();
 server.kill();
 
@@ -171,5 +204,6 @@ console.log(
 console.log(
   `one circulation clock tick (CPU 4× slower): ${tickMs.toFixed(2)} ms main-thread time; target at most 1 ms ${tickMs <= 1 ? 'met' : 'MISSED'}`,
 );
+console.log(`  the same timer and redraw on a bare page: ${bareTickMs.toFixed(2)} ms`);
 await import('./bench_wiki.mjs');
 if (!paintMet || !kbMet) process.exit(1);
