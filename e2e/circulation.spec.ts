@@ -93,6 +93,22 @@ test.describe('circulation tab', () => {
     expect(events).toEqual(['关闭经络钟', '打开经络钟']);
   });
 
+  test('on a 360 wide screen the date and the lunar date end before the time tiles', async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 640 });
+    await openCirculation(page, '14:30:05');
+    const edges = await page.evaluate(() => {
+      const right = (sel: string) => {
+        const el = document.querySelector(sel)!;
+        return el.getBoundingClientRect().left + el.scrollWidth;
+      };
+      return {
+        texts: Math.max(right('.qh-clock-date'), right('.qh-clock-lunar')),
+        tiles: document.querySelector('.qh-clock-time')!.getBoundingClientRect().left,
+      };
+    });
+    expect(edges.texts).toBeLessThanOrEqual(edges.tiles);
+  });
+
   test('sharing without an account opens the login page', async ({ page }) => {
     await openCirculation(page);
     await page.getByRole('button', { name: '分享' }).click();
