@@ -1,92 +1,28 @@
-import { action, makeObservable, observable, observableRef } from 'mobx';
-import { Controller } from '../../framework/registry';
+import { makeObservable, observableRef } from 'mobx';
 import { CollectTypeEnum } from '../../models/enum/collect_type_enum';
-import { isSafeId } from '../../models/json_reader';
 import { Meridian } from '../../models/meridian';
-import type { TabData } from '../../models/tab_data';
-import { platform } from '../../platform';
-import { History } from '../../tools/history';
-import { parseTabs } from './tab_parsers';
-import { ACUPOINT_DETAIL, WikiDetailLoader } from './wiki_detail_loader';
+import { type DetailArgs, TabbedDetailController } from './tabbed_detail_controller';
+import { ACUPOINT_DETAIL } from './wiki_detail_loader';
 
-export interface AcupointArgs {
-  id?: unknown;
-  name?: unknown;
+export interface AcupointArgs extends DetailArgs {
   meridian?: unknown;
-  goBack?: unknown;
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
-
 /** The acupoint page's content: the cache file first, else the server. */
-export class WikiAcupointController extends Controller {
+export class WikiAcupointController extends TabbedDetailController<AcupointArgs> {
   meridian: Meridian | undefined;
-  id = 0;
-  name = '';
-  tabs: TabData[] = [];
-  currentIndex = 0;
-  goBack: () => void = () => {};
-  readonly loader = new WikiDetailLoader<TabData[]>(ACUPOINT_DETAIL, () => this.id);
 
-  constructor(private readonly args: AcupointArgs | undefined) {
-    super();
-    makeObservable(this, {
-      meridian: observableRef,
-      id: observable,
-      name: observable,
-      tabs: observableRef,
-      currentIndex: observable,
-      setCurrentIndex: action,
-      parseData: action,
+  constructor(args: AcupointArgs | undefined) {
+    super(args, {
+      detail: ACUPOINT_DETAIL,
+      collectType: CollectTypeEnum.ACUPOINT,
+      event: 'acupoint_actions',
+      page: 'acupoint_detail',
     });
+    makeObservable(this, { meridian: observableRef });
   }
 
-  get loading(): boolean {
-    return this.loader.loading;
-  }
-
-  get error(): boolean {
-    return this.loader.error;
-  }
-
-  override onInit(): void {
-    const args = this.args;
+  protected override readArgs(args: AcupointArgs | undefined): void {
     if (args?.meridian instanceof Meridian) this.meridian = args.meridian;
-    // An id that cannot name a file or an address makes the page load nothing.
-    this.id = isSafeId(args?.id) ? args.id : Number.NaN;
-    this.name = text(args?.name);
-    if (args && typeof args.goBack === 'function') this.goBack = args.goBack as () => void;
-    if (isSafeId(args?.id)) History.storeHistory(CollectTypeEnum.ACUPOINT, args.id, this.name);
-    platform.statistics.event('acupoint_actions', { name: this.name });
-    platform.statistics.pageStart('acupoint_detail');
-  }
-
-  override onReady(): void {
-    void this.loadDetail();
-  }
-
-  override onClose(): void {
-    platform.statistics.pageEnd('acupoint_detail');
-    this.goBack();
-  }
-
-  loadDetail(): Promise<void> {
-    return this.loader.loadDetail(parseTabs, (tabs) => this.setTabs(tabs));
-  }
-
-  loadFromServer(): Promise<void> {
-    return this.loader.loadFromServer(parseTabs, (tabs) => this.setTabs(tabs));
-  }
-
-  setCurrentIndex(index: number): void {
-    this.currentIndex = index;
-  }
-
-  parseData(decoded: unknown): void {
-    this.tabs = parseTabs(decoded);
-  }
-
-  private setTabs(tabs: TabData[]): void {
-    this.tabs = tabs;
   }
 }
