@@ -3,19 +3,9 @@ import type { ReactNode } from 'react';
 import { usePut, useRouteArgs, useRouteClose } from '../../framework/hooks';
 import { Leading } from './leading';
 import { Loading } from './loading';
+import { SandboxedFrame, WebLoadError } from './web_frame';
 import { WebViewBrowserController } from './webview_browser_controller';
 import './webview_browser.css';
-
-function RefreshIcon() {
-  return (
-    <svg width="50" height="50" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M17.65 6.35A7.96 7.96 0 0 0 12 4a8 8 0 1 0 7.73 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4z"
-        fill="var(--qh-accent)"
-      />
-    </svg>
-  );
-}
 
 /**
  * The in-app web page. The page runs in a sandboxed frame with an origin of its own and sends no
@@ -30,18 +20,12 @@ const WebViewBrowser = observer(function WebViewBrowser() {
 
   const frame =
     c.url != null && c.frameReady && !c.error ? (
-      <iframe
-        key={c.generation}
-        className="qh-web-frame"
-        data-testid="web-frame"
-        title={c.title ?? ''}
+      <SandboxedFrame
         src={c.url}
-        sandbox="allow-scripts allow-forms allow-popups"
-        referrerPolicy="no-referrer"
-        onLoad={() => {
-          const generation = c.generation;
-          c.onFrameLoad(generation);
-        }}
+        title={c.title ?? ''}
+        generation={c.generation}
+        testId="web-frame"
+        onLoad={(g) => c.onFrameLoad(g)}
       />
     ) : null;
 
@@ -58,13 +42,7 @@ const WebViewBrowser = observer(function WebViewBrowser() {
           <div style={{ width: `${c.progress * 100}%` }} />
         </div>
       )}
-      {c.error && (
-        <button className="qh-web-error" data-testid="web-error" onClick={() => c.reload()}>
-          <RefreshIcon />
-          <span>点击重试</span>
-          <span>抱歉，加载出错了...</span>
-        </button>
-      )}
+      {c.error && <WebLoadError onRetry={() => c.reload()} />}
     </div>
   );
 

@@ -3,19 +3,9 @@ import { WikiBrowserDetailCol } from '../../controller/wiki/wiki_browser_detail_
 import { usePopGuard, usePut, useRouteArgs, useRouteClose } from '../../framework/hooks';
 import { Leading } from '../general/leading';
 import { Loading } from '../general/loading';
+import { SandboxedFrame, WebLoadError } from '../general/web_frame';
 import '../general/webview_browser.css';
 import './wiki_browser.css';
-
-function RefreshIcon() {
-  return (
-    <svg width="50" height="50" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M17.65 6.35A7.96 7.96 0 0 0 12 4a8 8 0 1 0 7.73 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4z"
-        fill="var(--qh-accent)"
-      />
-    </svg>
-  );
-}
 
 /** An article in a sandboxed frame that sends no referrer, with back, close and share. */
 const WikiBrowserDetail = observer(function WikiBrowserDetail() {
@@ -39,18 +29,12 @@ const WikiBrowserDetail = observer(function WikiBrowserDetail() {
       </header>
       <div className="qh-web-body">
         {c.path != null && c.frameReady && !c.error && (
-          <iframe
-            key={c.generation}
-            className="qh-web-frame"
-            data-testid="article-frame"
-            title={c.title}
+          <SandboxedFrame
             src={c.path}
-            sandbox="allow-scripts allow-forms allow-popups"
-            referrerPolicy="no-referrer"
-            onLoad={() => {
-              const generation = c.generation;
-              c.onFrameLoad(generation);
-            }}
+            title={c.title}
+            generation={c.generation}
+            testId="article-frame"
+            onLoad={(g) => c.onFrameLoad(g)}
           />
         )}
         {(c.loading || (c.progress >= 0 && c.progress < 1)) && !c.error && (
@@ -63,13 +47,7 @@ const WikiBrowserDetail = observer(function WikiBrowserDetail() {
             <div style={{ width: `${c.progress * 100}%` }} />
           </div>
         )}
-        {c.error && (
-          <button className="qh-web-error" data-testid="web-error" onClick={() => c.reload()}>
-            <RefreshIcon />
-            <span>点击重试</span>
-            <span>抱歉，加载出错了...</span>
-          </button>
-        )}
+        {c.error && <WebLoadError onRetry={() => c.reload()} />}
       </div>
     </div>
   );
