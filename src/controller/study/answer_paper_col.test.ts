@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../../framework/navigator';
+import { toast } from '../../framework/toast';
 import { Question, QuestionLearnType } from '../../models/study/question';
 import { LocalFileStorage } from '../../tools/local_file_storage';
 import { AnswerPaperCol, LESSON_PATH } from './answer_paper_col';
@@ -243,6 +244,24 @@ describe('the daily paper', () => {
     kit.api.last(LESSON_PATH).fail();
     expect(navigator.back).toHaveBeenCalled();
     expect(c.hasQuestion).toBe(false);
+  });
+
+  it.each([
+    ['"data" null', 200, { data: null }, '获取题目失败，请检查网络是否正常'],
+    ['no "data"', 200, {}, '获取题目失败，请检查网络是否正常'],
+    ['a 401, which the client answers with its message and a logout', 401, { message: '请重新登录' }, null],
+  ])('an answer with %s is no paper: it closes, and nothing is written', async (_name, status, body, failure) => {
+    const c = new AnswerPaperCol(null);
+    toast.dismiss();
+    const loading = c.loadData();
+    await until(() => kit.api.of(LESSON_PATH).length === 1);
+    await kit.api.last(LESSON_PATH).answer(status, body);
+    await loading;
+    expect(navigator.back).toHaveBeenCalledTimes(1);
+    expect(c.hasQuestion).toBe(false);
+    if (failure) expect(toast.current).toMatchObject({ kind: 'error', text: failure });
+    else expect(toast.current?.text).not.toBe('加载中...');
+    expect(await readJson(LESSON)).toBeNull();
   });
 
   it('closing the page cancels the judging', async () => {
