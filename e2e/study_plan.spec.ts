@@ -1,9 +1,19 @@
 import type { Page } from '@playwright/test';
+import type { DevServer } from '../devserver/server';
 import { expect, openApp, openRoute, pressBack, QUIET, route, test } from './fixtures';
 import { openLoggedIn, requestsTo, seedCourse, studyOf } from './study_helpers';
 
 const dash = (page: import('@playwright/test').Page) => route(page, '/study');
 const plan = (page: import('@playwright/test').Page) => route(page, '/study/plan');
+
+/** The dashboard of a 30-lesson course at lesson 6: 24 of 30 lessons left. */
+async function openDashboardAtLesson6(page: Page, server: DevServer) {
+  seedCourse(server, { count: 5, lesson: 6 });
+  await openLoggedIn(page, server);
+  await openRoute(page, '/study');
+  await expect(dash(page).getByTestId('lessons-left')).toHaveText('24/30次');
+  return dash(page);
+}
 
 test.describe('study dashboard and plan picker', () => {
   test('an empty plan → "创建学习计划" → a custom plan of 25 → the dashboard shows the course', async ({
@@ -61,10 +71,7 @@ test.describe('study dashboard and plan picker', () => {
     page,
     server,
   }) => {
-    seedCourse(server, { count: 5, lesson: 6 });
-    await openLoggedIn(page, server);
-    await openRoute(page, '/study');
-    await expect(dash(page).getByTestId('lessons-left')).toHaveText('24/30次');
+    await openDashboardAtLesson6(page, server);
     await dash(page).getByRole('button', { name: '更改计划' }).click();
     await plan(page).getByText('辨证进阶').click();
     await expect(page.getByText('您的App版本过低，计划将无法使用')).toBeVisible();
@@ -118,11 +125,7 @@ async function pullDown(page: Page) {
 }
 
 test('pulling the dashboard down asks the server again, even with a current course file', async ({ page, server }) => {
-  seedCourse(server, { count: 5, lesson: 6 });
-  await openLoggedIn(page, server);
-  await openRoute(page, '/study');
-  const study = route(page, '/study');
-  await expect(study.getByTestId('lessons-left')).toHaveText('24/30次');
+  const study = await openDashboardAtLesson6(page, server);
   const before = requestsTo(server, '/api/sqec/app/course/current').length;
   server.state.study.moveTo(studyOf(server).mine, 7);
   await pullDown(page);
@@ -135,11 +138,7 @@ test('a 401 during the pull ends it as failed and shows the logged-out dashboard
   page,
   server,
 }) => {
-  seedCourse(server, { count: 5, lesson: 6 });
-  await openLoggedIn(page, server);
-  await openRoute(page, '/study');
-  const study = route(page, '/study');
-  await expect(study.getByTestId('lessons-left')).toHaveText('24/30次');
+  const study = await openDashboardAtLesson6(page, server);
   server.state.faults.push({ path: '/api/sqec/app/course/current', status: 401, message: '登录已过期', times: 1 });
   await pullDown(page);
   await expect(study.getByText('刷新失败')).toBeVisible();
