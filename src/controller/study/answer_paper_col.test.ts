@@ -247,21 +247,30 @@ describe('the daily paper', () => {
   });
 
   it.each([
-    ['"data" null', 200, { data: null }, '获取题目失败，请检查网络是否正常'],
-    ['no "data"', 200, {}, '获取题目失败，请检查网络是否正常'],
-    ['a 401, which the client answers with its message and a logout', 401, { message: '请重新登录' }, null],
-  ])('an answer with %s is no paper: it closes, and nothing is written', async (_name, status, body, failure) => {
+    ['"data" null', { data: null }],
+    ['no "data"', {}],
+  ])('an answer with %s is no paper: the failure shows, it closes, and nothing is written', async (_name, body) => {
     const c = new AnswerPaperCol(null);
-    toast.dismiss();
     const loading = c.loadData();
     await until(() => kit.api.of(LESSON_PATH).length === 1);
-    await kit.api.last(LESSON_PATH).answer(status, body);
+    await kit.api.last(LESSON_PATH).answer(200, body);
     await loading;
     expect(navigator.back).toHaveBeenCalledTimes(1);
     expect(c.hasQuestion).toBe(false);
-    if (failure) expect(toast.current).toMatchObject({ kind: 'error', text: failure });
-    else expect(toast.current?.text).not.toBe('加载中...');
+    expect(toast.current).toMatchObject({ kind: 'error', text: '获取题目失败，请检查网络是否正常' });
     expect(await readJson(LESSON)).toBeNull();
+  });
+
+  it('a 401 leaves the paper open and empty, its waiting mask taken down', async () => {
+    const c = new AnswerPaperCol(null);
+    const loading = c.loadData();
+    await until(() => kit.api.of(LESSON_PATH).length === 1);
+    expect(toast.current?.text).toBe('加载中...');
+    await kit.api.last(LESSON_PATH).answer(401, { message: '请重新登录' });
+    await loading;
+    expect(navigator.back).not.toHaveBeenCalled();
+    expect(toast.current).toBeNull();
+    expect(c.hasQuestion).toBe(false);
   });
 
   it('closing the page cancels the judging', async () => {

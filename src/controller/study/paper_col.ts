@@ -125,8 +125,7 @@ export abstract class PaperCol extends Controller {
   /**
    * Fetches the paper's questions under a mask that only waits for the answer, so the back key may
    * leave. `take` builds the paper from the answer. An answer without "data", or none at all, is
-   * no paper: the failure toast shows and the paper closes; so it does after a 401, which the
-   * client has answered with its message and a logout.
+   * no paper: the failure toast shows and the paper closes.
    */
   protected async fetchQuestions(
     path: string,
@@ -155,9 +154,8 @@ export abstract class PaperCol extends Controller {
         },
       },
     );
-    if (answered) return;
-    dismissMaskedToast(mask);
-    if (!this.closed) closeRoute(this.route);
+    // A 401 went to the client, which showed its message and logged out; the paper stays, unmasked.
+    if (!answered) dismissMaskedToast(mask);
   }
 
   async storeLocal(args: StoreArgs): Promise<void> {
