@@ -5,8 +5,8 @@ test.use({ timezoneId: 'Asia/Shanghai' });
 
 const AT = (time: string) => new Date(`2024-02-09T${time}+08:00`);
 
-async function openCirculation(page: Page, time = '14:30:05') {
-  await page.clock.setFixedTime(AT(time));
+async function openCirculation(page: Page, time: string | Date = '14:30:05') {
+  await page.clock.setFixedTime(typeof time === 'string' ? AT(time) : time);
   await openApp(page, { consent: true, prefs: { ...QUIET, lastPageIndex: 3 } });
   await expect(page.getByTestId('page-circulation')).toBeVisible();
   await expect(page.getByTestId('meridian-entry')).toHaveCount(12);
@@ -58,6 +58,26 @@ test.describe('circulation tab', () => {
     // The mode button switches to cards; the badge stays on the same entry.
     await page.getByRole('button', { name: '图片模式' }).click();
     await expect(page.locator('.qh-meridian-card').filter({ hasText: '当前' })).toContainText('未时');
+  });
+
+  test('on Mid-Autumn 2033, in the year of the leap eleventh month, the lunar date reads 八月十五', async ({
+    page,
+  }) => {
+    await openCirculation(page, new Date('2033-09-08T12:00:00+08:00'));
+    await expect(page.getByTestId('clock-date')).toHaveText('2033年9月8日  周四');
+    await expect(page.getByTestId('clock-lunar')).toHaveText('农历八月十五');
+  });
+
+  test('the share button stands 55 above the end of the card, less the bottom inset', async ({ page }) => {
+    await openCirculation(page);
+    const share = page.getByRole('button', { name: '分享' });
+    const card = page.locator('.qh-circ-card');
+    const offset = async () => (await share.boundingBox())!.y - (await card.boundingBox())!.y;
+    const cardHeight = (await card.boundingBox())!.height;
+    expect(await offset()).toBeCloseTo(cardHeight - 55, 0);
+    // Chromium has no inset of its own here: give the page one as a phone with a home bar has.
+    await page.evaluate(() => document.documentElement.style.setProperty('--qh-safe-bottom', '34px'));
+    await expect.poll(offset).toBeCloseTo(cardHeight - 55 - 34, 0);
   });
 
   test('the tiles, the hands and the current entry follow the clock into the next period', async ({ page }) => {
@@ -138,6 +158,8 @@ test.describe('circulation tab', () => {
     await expect(preview.locator('.qh-preview-counter').first()).toHaveText('1 / 3');
     await expect(preview.locator('video')).toHaveCount(1);
     await expect(preview.locator('.qh-zoom-image img')).toHaveCount(2);
+    const closeIcon = await preview.getByRole('button', { name: '关闭' }).locator('svg').boundingBox();
+    expect([closeIcon?.width, closeIcon?.height]).toEqual([30, 30]);
     const gets = server.state.requests.filter((r) => r.path.startsWith('/api/resource//gif/')).map((r) => r.path);
     expect(gets.sort()).toEqual([
       '/api/resource//gif/si.gif',

@@ -75,6 +75,25 @@ test.describe('diagnosis capture', () => {
     expect(events).toEqual([{ type: '面部' }, { tack_pic: '拍照-面部' }, { upload: '上传识别：面部' }]);
   });
 
+  test('the diagram shows the loading indicator until its picture arrives', async ({ page, server }) => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/api/resource/diagnose/*.png', async (r) => {
+      await held;
+      await r.continue();
+    });
+    await open(page, server);
+    await openRoute(page, '/diagnose/locate');
+    const diagram = route(page, '/diagnose/locate').locator('.qh-locate-diagram');
+    await expect(diagram.getByTestId('loading')).toBeVisible();
+    await expect(diagram.getByTestId('locate-diagram')).toBeHidden();
+    release();
+    await expect(diagram.getByTestId('locate-diagram')).toBeVisible();
+    await expect(diagram.getByTestId('loading')).toHaveCount(0);
+  });
+
   test('without a token the upload first makes a device login', async ({ page, server }) => {
     await open(page, server, false);
     await openRoute(page, '/diagnose/tongue');

@@ -20,14 +20,48 @@ const toBottom = (page: Page, path: string) =>
       el.dispatchEvent(new Event('scroll'));
     });
 
+/**
+ * At the end of the list, a finger pulls up by `dy` and rests; `release` lifts it. The footer's
+ * text can be read between the two.
+ */
+async function pullUp(page: Page, path: string, dy = 200) {
+  await toBottom(page, path);
+  const box = (await route(page, path).locator('.qh-history-list').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height - 40;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - (dy / 10) * i }] });
+  }
+  return {
+    release: async () => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await cdp.detach();
+    },
+  };
+}
+
+async function pullUpAndRelease(page: Page, path: string) {
+  const finger = await pullUp(page, path);
+  await expect(route(page, path).getByTestId('history-footer')).toHaveText('松手开始加载数据');
+  await finger.release();
+}
+
+const historyPages = (server: DevServer, path: string) => server.state.requests.filter((r) => r.path === path);
+
 test.describe('diagnosis histories', () => {
   test('25 records load in three pages down to "别扯了，到底了！"', async ({ page, server }) => {
     const path = '/diagnose/tongue/history';
     const { list } = await openHistory(page, server, path);
     await expect(list.getByTestId('history-row')).toHaveCount(10);
+    // Reaching the end loads nothing by itself.
     await toBottom(page, path);
+    await expect(list.getByTestId('history-footer')).toHaveText('上拉加载');
+    expect(historyPages(server, '/api/ai/xun-ai/tongue/history')).toHaveLength(1);
+    await pullUpAndRelease(page, path);
     await expect(list.getByTestId('history-row')).toHaveCount(20);
-    await toBottom(page, path);
+    await pullUpAndRelease(page, path);
     await expect(list.getByTestId('history-row')).toHaveCount(25);
     await expect(list.getByText('别扯了，到底了！')).toBeVisible();
     const pages = server.state.requests.filter((r) => r.path === '/api/ai/xun-ai/tongue/history').map((r) => r.query);
@@ -35,6 +69,34 @@ test.describe('diagnosis histories', () => {
     expect(ids).toEqual([...ids].sort().reverse());
     expect(pages[0]).toEqual({});
     expect(pages.slice(1).map((q) => q.before_id)).toHaveLength(2);
+  });
+
+  test('a short pull up loads nothing; a failed page says so once and is asked for again only by a new pull', async ({
+    page,
+    server,
+  }) => {
+    const path = '/diagnose/tongue/history';
+    const api = '/api/ai/xun-ai/tongue/history';
+    const { list } = await openHistory(page, server, path);
+    await expect(list.getByTestId('history-row')).toHaveCount(10);
+    const short = await pullUp(page, path, 60);
+    await expect(list.getByTestId('history-footer')).toHaveText('上拉加载');
+    await short.release();
+    expect(historyPages(server, api)).toHaveLength(1);
+
+    server.state.faults.push({ path: api, status: 500, times: 1 });
+    await pullUpAndRelease(page, path);
+    await expect(list.getByTestId('history-footer')).toHaveText('加载失败');
+    await expect(page.getByText('获取舌诊记录失败，请检查网络是否正常')).toBeVisible();
+    expect(historyPages(server, api)).toHaveLength(2);
+    for (let i = 0; i < 5; i++) await toBottom(page, path);
+    await page.clock.fastForward(3000);
+    expect(historyPages(server, api)).toHaveLength(2);
+    await expect(list.getByTestId('history-footer')).toHaveText('加载失败');
+
+    await pullUpAndRelease(page, path);
+    await expect(list.getByTestId('history-row')).toHaveCount(20);
+    expect(historyPages(server, api)).toHaveLength(3);
   });
 
   test('a running record finished on the server turns into its result; an unfinished tap says to wait', async ({

@@ -136,4 +136,22 @@ test.describe('diagnosis results', () => {
     await expect(detail.getByText('诊断结果', { exact: true })).toBeVisible();
     await expect(detail.getByTestId('score')).not.toHaveText('-');
   });
+
+  test('a finished tongue answer that cannot be read drops the progress text and offers "重新检测"', async ({
+    page,
+    server,
+  }) => {
+    await open(page, server);
+    // Finished, but without its required "inserted_at".
+    server.state.faults.push({
+      path: '/api/ai/xun-ai/tongue/query',
+      body: JSON.stringify({ data: { id: 9, no: 'T9', status: 2, material: {} }, message: 'ok' }),
+    });
+    await openRoute(page, '/diagnose/tongue/detail', { no: 'T9' });
+    const detail = route(page, '/diagnose/tongue/detail');
+    await expect(detail.getByTestId('report-unreadable')).toHaveText('诊断报告无法读取，请重新检测');
+    await expect(detail.getByRole('button', { name: '重新检测' })).toBeVisible();
+    await expect(detail.getByText('诊断报告生成中，自动更新中...')).toHaveCount(0);
+    await expect(detail.getByText('拼命加载中...')).toHaveCount(0);
+  });
 });

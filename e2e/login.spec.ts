@@ -71,17 +71,23 @@ test.describe('login page', () => {
     expect(body.body).not.toHaveProperty('transactionReceipt');
   });
 
-  test('holds the back key while a code is being sent, and its own back button always closes', async ({
+  test('the back key closes the page while a code is only being sent; its own back button always closes', async ({
     page,
     server,
   }) => {
     server.state.faults.push({ path: '/api/sms/code/send', delayMs: 1500, times: 1 });
-    const login = await openLogin(page);
+    let login = await openLogin(page);
     await login.getByPlaceholder('请输入手机号码').fill(PHONE);
     await login.getByRole('button', { name: '发送验证码' }).click();
     await expect(toastText(page)).toHaveText('发送中...');
     await pressBack(page);
-    expect(await currentRoute(page)).toBe('/login');
+    await expect(route(page, '/login')).toHaveCount(0);
+    await expect(toastText(page)).not.toHaveText('发送中...');
+    expect(await page.evaluate(() => (window as any).__goBack)).toBe(1);
+
+    login = await openLogin(page);
+    await login.getByPlaceholder('请输入手机号码').fill(PHONE);
+    await login.getByRole('button', { name: '发送验证码' }).click();
     await expect(login.getByText(/s后重发$/)).toBeVisible();
     await login.getByRole('button', { name: '返回' }).click();
     await expect(route(page, '/login')).toHaveCount(0);

@@ -1,8 +1,19 @@
+import type { Page } from '@playwright/test';
+import type { DevServer } from '../devserver/server';
 import { expect, openApp, openRoute, pressBack, QUIET, route, test } from './fixtures';
 import { openLoggedIn, requestsTo, seedCourse, studyOf } from './study_helpers';
 
 const dash = (page: import('@playwright/test').Page) => route(page, '/study');
 const plan = (page: import('@playwright/test').Page) => route(page, '/study/plan');
+
+/** The dashboard of a 30-lesson course at lesson 6: 24 of 30 lessons left. */
+async function openDashboardAtLesson6(page: Page, server: DevServer) {
+  seedCourse(server, { count: 5, lesson: 6 });
+  await openLoggedIn(page, server);
+  await openRoute(page, '/study');
+  await expect(dash(page).getByTestId('lessons-left')).toHaveText('24/30次');
+  return dash(page);
+}
 
 test.describe('study dashboard and plan picker', () => {
   test('an empty plan → "创建学习计划" → a custom plan of 25 → the dashboard shows the course', async ({
@@ -60,10 +71,7 @@ test.describe('study dashboard and plan picker', () => {
     page,
     server,
   }) => {
-    seedCourse(server, { count: 5, lesson: 6 });
-    await openLoggedIn(page, server);
-    await openRoute(page, '/study');
-    await expect(dash(page).getByTestId('lessons-left')).toHaveText('24/30次');
+    await openDashboardAtLesson6(page, server);
     await dash(page).getByRole('button', { name: '更改计划' }).click();
     await plan(page).getByText('辨证进阶').click();
     await expect(page.getByText('您的App版本过低，计划将无法使用')).toBeVisible();
@@ -105,21 +113,72 @@ test('logged out, the dashboard offers the login: with the notice from "创建�
   await expect.poll(args).toEqual({ name: '/login', withToast: null, callback: 'function' });
 });
 
-test('pulling the dashboard down asks the server again, even with a current course file', async ({ page, server }) => {
-  seedCourse(server, { count: 5, lesson: 6 });
-  await openLoggedIn(page, server);
-  await openRoute(page, '/study');
+/** A slow pull down of the dashboard's list, released once it reads "松开开始刷新数据". */
+async function pullDown(page: Page) {
   const study = route(page, '/study');
-  await expect(study.getByTestId('lessons-left')).toHaveText('24/30次');
-  const before = requestsTo(server, '/api/sqec/app/course/current').length;
-  server.state.study.moveTo(studyOf(server).mine, 7);
   const box = (await study.getByTestId('pull-refresh').boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + 20);
   await page.mouse.down();
   for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + box.width / 2, box.y + 20 + i * 20);
   await expect(study.getByText('松开开始刷新数据')).toBeVisible();
   await page.mouse.up();
+}
+
+test('pulling the dashboard down asks the server again, even with a current course file', async ({ page, server }) => {
+  const study = await openDashboardAtLesson6(page, server);
+  const before = requestsTo(server, '/api/sqec/app/course/current').length;
+  server.state.study.moveTo(studyOf(server).mine, 7);
+  await pullDown(page);
   await expect(study.getByText('刷新成功')).toBeVisible();
   await expect(study.getByTestId('lessons-left')).toHaveText('23/30次');
   expect(requestsTo(server, '/api/sqec/app/course/current').length).toBe(before + 1);
+});
+
+test('a 401 during the pull ends it as failed and shows the logged-out dashboard; the next pull runs', async ({
+  page,
+  server,
+}) => {
+  const study = await openDashboardAtLesson6(page, server);
+  server.state.faults.push({ path: '/api/sqec/app/course/current', status: 401, message: '登录已过期', times: 1 });
+  await pullDown(page);
+  await expect(study.getByText('刷新失败')).toBeVisible();
+  await expect(study.getByText('登录/注册')).toBeVisible();
+  await expect(study.getByText('岐衡经络穴位')).toBeVisible();
+  await expect(study.getByTestId('lessons-left')).toHaveText('0/0次');
+  await pullDown(page);
+  await expect(study.getByText('刷新成功')).toBeVisible();
+});
+
+test('special-review tags: two to a row 15 apart and 10 between rows on a strip from beige to white; a picture that fails shows none', async ({
+  page,
+  server,
+}) => {
+  seedCourse(server, { count: 5, lesson: 2 });
+  const { store, mine } = studyOf(server);
+  const categories = [...new Set(store.bank.map((q) => q.category))].slice(0, 3);
+  for (const category of categories) mine.wrong.set(store.bank.find((q) => q.category === category)!.id, 1);
+  // The first tag has a picture that is not there; the others have none.
+  await page.route('**/api/sqec/app/course/current', async (r) => {
+    const response = await r.fetch();
+    const body = await response.json();
+    body.data.special_review[0].icon = `${new URL(r.request().url()).origin}/api/resource/no-such-tag.png`;
+    await r.fulfill({ response, json: body });
+  });
+  await openLoggedIn(page, server);
+  await openRoute(page, '/study');
+  const tags = route(page, '/study').locator('.qh-dash-tag');
+  await expect(tags).toHaveCount(3);
+  const boxes = await Promise.all([0, 1, 2].map(async (i) => (await tags.nth(i).boundingBox())!));
+  const width = (390 - 50) / 2;
+  expect(boxes.map((b) => Math.round(b.width * 10) / 10)).toEqual([width, width, width]);
+  expect(boxes[1]!.x - (boxes[0]!.x + boxes[0]!.width)).toBeCloseTo(15, 1);
+  expect(boxes[0]!.x).toBeCloseTo(17.5, 1);
+  expect(boxes[2]!.x).toBeCloseTo(boxes[0]!.x, 1);
+  expect(boxes[2]!.y - (boxes[0]!.y + boxes[0]!.height)).toBeCloseTo(10, 1);
+  await expect(tags.nth(0).locator('img')).toHaveCount(0);
+  await expect(tags.nth(1).locator('img')).toHaveAttribute('src', 'assets/images/study/random-frequency.png');
+  const strip = await route(page, '/study')
+    .locator('.qh-dash-special-head')
+    .evaluate((el) => getComputedStyle(el).backgroundImage);
+  expect(strip).toBe('linear-gradient(rgb(247, 239, 226), rgb(255, 255, 255))');
 });

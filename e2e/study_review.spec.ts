@@ -125,6 +125,12 @@ test.describe('special reviews, the learned list and the error report', () => {
     await field.fill('穴'.repeat(201));
     await expect(field).toHaveValue('穴'.repeat(200));
     await expect(report.getByText('200/200')).toBeVisible();
+    // An emoji is one character of the 200, as the counter counts it.
+    const mixed = `${'🙂'.repeat(150)}${'穴'.repeat(60)}`;
+    await field.fill(mixed);
+    await expect(field).toHaveValue([...mixed].slice(0, 200).join(''));
+    await expect(report.getByText('200/200')).toBeVisible();
+    await field.fill('穴'.repeat(201));
     await report.getByRole('button', { name: '提示错误' }).click();
     await report.getByRole('button', { name: '提交' }).click();
     await expect(page.getByText('提交成功，我们会尽快核实')).toBeVisible();

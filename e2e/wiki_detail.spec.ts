@@ -86,6 +86,24 @@ test.describe('acupoint page', () => {
     expect((await storedList(page, 'histories')).map((e: any) => e.id)).toEqual([67]);
   });
 
+  for (const [name, fault] of [
+    ['a 200 with "data" null', { body: JSON.stringify({ data: null, message: 'ok' }) }],
+    ['a 401', { status: 401, message: '登录已过期，请重新登录' }],
+  ] as const) {
+    test(`after ${name} it shows the retry view, not a blank page`, async ({ page, server }) => {
+      const account = server.state.account('wechat');
+      await page.addInitScript((token) => localStorage.setItem('capacitor-storage_accessToken', token), account.token);
+      await start(page);
+      server.state.faults.push({ path: '/api/std/app/acupoint/0/67', times: 1, ...fault });
+      await openRoute(page, '/wiki/acupoint', { id: 67, name: '足三里' });
+      const retry = page.getByTestId('error-refresh');
+      await expect(retry).toContainText('点击重试');
+      await expect(tabBar(page)).toHaveCount(0);
+      await retry.click();
+      await expect(page.getByText('犊鼻下3寸，距胫骨前缘一横指')).toBeVisible();
+    });
+  }
+
   test('the favourite star toggles and survives a reload', async ({ page }) => {
     await start(page);
     await openRoute(page, '/wiki/acupoint', HEGU);

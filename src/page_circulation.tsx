@@ -116,7 +116,7 @@ export const PageCirculation = observer(function PageCirculation() {
             type="button"
             className="qh-circ-share"
             aria-label="分享"
-            style={{ top: cardHeight - 55 }}
+            style={{ top: `calc(${cardHeight - 55}px - var(--qh-safe-bottom))` }}
             onClick={() => panel.share(() => void ShareUtil.toSharePageWithGlobalKey(shareKey, '经络时辰', false))}
           >
             <img src="assets/images/wiki/share.png" alt="" />

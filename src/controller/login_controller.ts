@@ -157,8 +157,9 @@ export class LoginController extends Controller {
     this.goBack?.();
   }
 
-  private showMask(text: string): void {
-    this.maskToastId = showMaskedToast(text);
+  /** With `waiting`, the mask only waits for an answer: the back key may close the page. */
+  private showMask(text: string, waiting = false): void {
+    this.maskToastId = showMaskedToast(text, waiting ? this.route : undefined);
   }
 
   setPhone(text: string): void {
@@ -195,7 +196,7 @@ export class LoginController extends Controller {
     runInAction(() => {
       this.sending = true;
     });
-    this.showMask('发送中...');
+    this.showMask('发送中...', true);
     await SmService.sendCode(
       this.phone,
       () => {

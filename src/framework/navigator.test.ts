@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator } from './navigator';
+import { Navigator, type RouteEntry } from './navigator';
 import { Controller, registry } from './registry';
+import { toast } from './toast';
 
 class PageController extends Controller {
   closed = false;
@@ -297,6 +298,45 @@ describe('navigator', () => {
     await expect(dialog).resolves.toBe(true);
     await nav.systemBack();
     expect(nav.currentRoute).toBe('/home');
+  });
+
+  describe('a mask that only waits for an answer', () => {
+    const opened = () => {
+      const { nav } = make();
+      void nav.toNamed('/home');
+      void nav.toNamed('/detail');
+      const page = nav.top!;
+      nav.addPopGuard(page, () => false);
+      return { nav, page };
+    };
+
+    it('lets the back key close its page past the guard, and takes the mask down', async () => {
+      const { nav, page } = opened();
+      toast.info('加载中...', { mask: 'black', duration: 60_000, waitingFor: page });
+      await nav.systemBack();
+      expect(nav.currentRoute).toBe('/home');
+      expect(page.closed).toBe(true);
+      expect(toast.current).toBeNull();
+    });
+
+    it.each<[string, (nav: Navigator, page: RouteEntry) => void]>([
+      ['a plain black mask', () => toast.info('上传中...', { mask: 'black' })],
+      [
+        'a waiting mask of a page a dialog now covers',
+        (nav, page) => {
+          void nav.showDialog('question');
+          toast.info('上传中...', { mask: 'black', waitingFor: page });
+        },
+      ],
+      ['a waiting toast without a mask', (_nav, page) => toast.info('上传中...', { waitingFor: page })],
+    ])('leaves the guard in charge under %s', async (_name, show) => {
+      const { nav, page } = opened();
+      show(nav, page);
+      await nav.systemBack();
+      expect(page.closed).toBe(false);
+      expect(toast.current?.text).toBe('上传中...');
+      toast.dismiss();
+    });
   });
 
   it('holds a guard given with the dialog from the moment it is pushed', async () => {

@@ -2,6 +2,7 @@ import { action, makeObservable, observableShallow, reaction } from 'mobx';
 import type { ReactNode } from 'react';
 import { registry } from './registry';
 import { reportError } from './report_error';
+import { toast } from './toast';
 
 export type RouteArgs = Record<string, any>;
 
@@ -206,10 +207,18 @@ export class Navigator {
     return this.stack.find((r) => r.id === id);
   }
 
-  /** The system back key or the browser's back: the top route's guards decide. */
+  /**
+   * The system back key or the browser's back: the top route's guards decide, unless the route's
+   * mask is only waiting for an answer; then the route closes and its mask goes.
+   */
   async systemBack(): Promise<void> {
     const top = this.top;
     if (!top) return;
+    if (toast.current?.waitingFor === top && this.stack.length > 1) {
+      toast.dismiss();
+      this.remove(top, undefined);
+      return;
+    }
     for (const guard of top.popGuards) {
       if (!(await guard())) return;
     }

@@ -1,5 +1,6 @@
 import { action, makeObservable, observableRef } from 'mobx';
 import { clock, type TimerHandle } from './clock';
+import type { RouteEntry } from './navigator';
 
 export type ToastKind = 'plain' | 'info' | 'success' | 'error' | 'loading';
 
@@ -9,12 +10,19 @@ export interface ToastState {
   text: string;
   /** Covers the screen and takes every tap while shown. */
   mask: 'none' | 'clear' | 'black';
+  /** A mask that only waits for this route's answer: the back key closes the route (`ToastOptions`). */
+  waitingFor?: RouteEntry;
 }
 
 export interface ToastOptions {
   /** Milliseconds; a masked toast lasts at most 60 s. */
   duration?: number;
   mask?: 'none' | 'clear' | 'black';
+  /**
+   * The page whose mask only waits for a server answer. An answer may never come, so the back key
+   * then closes that page, whatever its own back handling says, instead of leaving the user shut in.
+   */
+  waitingFor?: RouteEntry | null;
 }
 
 const DEFAULT_DURATION = 2000;
@@ -37,6 +45,7 @@ export class Toasts {
     if (mask !== 'none') duration = Math.min(duration, MAX_MASKED_DURATION);
     const id = this.nextId++;
     this.current = { id, kind, text, mask };
+    if (mask !== 'none' && options.waitingFor) this.current.waitingFor = options.waitingFor;
     this.timer = clock.setTimeout(() => {
       if (this.current?.id === id) this.dismiss();
     }, duration);

@@ -18,11 +18,14 @@ function insertedAt(map: JsonObject): string {
   return text;
 }
 
+/** Digits with an optional sign, fraction and exponent, and nothing else: "512.5abc" is no position. */
+const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
+
 function decimalText(map: JsonObject, key: string): number {
   const value = map[key];
   if (typeof value !== 'string') throw new TypeError(`"${key}" should hold a decimal text`);
-  const n = Number.parseFloat(value);
-  if (!Number.isFinite(n)) throw new TypeError(`"${key}" is not a decimal number`);
+  const n = Number(value);
+  if (!DECIMAL.test(value) || !Number.isFinite(n)) throw new TypeError(`"${key}" is not a decimal number`);
   return n;
 }
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDevServer, type DevServer } from '../../devserver/server';
 import type { Fault } from '../../devserver/state';
 import { UserController } from '../controller/user_controller';
@@ -259,6 +259,63 @@ describe('ServiceClient answers', () => {
         },
       ),
     ).rejects.toThrow('from the error handler');
+  });
+});
+
+/** The error handler of the time-out cases. */
+const failures: unknown[] = [];
+const failed = (f: unknown) => {
+  failures.push(f);
+};
+
+describe('ServiceClient time-outs', () => {
+  const saved = { ...ServiceClient.timeouts };
+  afterEach(() => Object.assign(ServiceClient.timeouts, saved));
+
+  it.each([
+    ['a GET', () => ServiceClient.get('/api/case', { 200: () => 'answered' }, { errorHandler: failed })],
+    ['a JSON POST', () => ServiceClient.post('/api/case', { 200: () => 'answered' }, { errorHandler: failed })],
+  ])(
+    '%s that gets no answer ends in the error handler at its time-out, once, and is not sent again',
+    async (_n, call) => {
+      Object.assign(ServiceClient.timeouts, { call: 150, upload: 5000 });
+      answer({ status: 200, body: envelope('late'), delayMs: 1500 });
+      failures.length = 0;
+      const started = Date.now();
+      const result = await call();
+      expect(Date.now() - started).toBeLessThan(1000);
+      expect(result).toBeUndefined();
+      expect(failures).toHaveLength(1);
+      expect(failures[0]).toBeInstanceOf(ServiceError);
+      expect((failures[0] as ServiceError).kind).toBe('network');
+      await new Promise((r) => setTimeout(r, 200));
+      expect(server.state.requests.filter((r) => r.path === '/api/case')).toHaveLength(1);
+    },
+  );
+
+  it('an upload waits for its longer time-out', async () => {
+    Object.assign(ServiceClient.timeouts, { call: 100, upload: 3000 });
+    answer({ status: 200, body: envelope('stored'), delayMs: 400 });
+    failures.length = 0;
+    const result = await ServiceClient.post(
+      '/api/case',
+      { 200: (b) => b.message },
+      {
+        headers: { 'Content-Type': 'multipart/form-data' },
+        body: { file: { kind: 'file', blob: new Blob(['jpeg']), filename: 'a.jpg' } },
+        errorHandler: failed,
+      },
+    );
+    expect([result, failures]).toEqual(['stored', []]);
+  });
+
+  it('an answer in time clears its timer: nothing fires later', async () => {
+    Object.assign(ServiceClient.timeouts, { call: 150 });
+    failures.length = 0;
+    answer({ status: 200, body: envelope('soon') });
+    expect(await ServiceClient.get('/api/case', { 200: (b) => b.message }, { errorHandler: failed })).toBe('soon');
+    await new Promise((r) => setTimeout(r, 250));
+    expect(failures).toEqual([]);
   });
 });
 

@@ -1,5 +1,6 @@
 // The one way the application talks to its API server.
 import { UserController } from '../controller/user_controller';
+import { clock } from '../framework/clock';
 import { registry } from '../framework/registry';
 import { toast } from '../framework/toast';
 import type { JsonMap } from '../models/user';
@@ -143,6 +144,7 @@ async function send<R>(
   init: RequestInit,
   handlers: Handlers<R>,
   errorHandler: ErrorHandler | undefined,
+  timeoutMs: number,
 ): Promise<R | undefined> {
   const fail = (failure: unknown): undefined => {
     errorHandler?.(failure);
@@ -150,14 +152,23 @@ async function send<R>(
   };
   let response: Response;
   let text: string;
+  // A server that never answers must not keep a page waiting under its mask: past the time-out the
+  // call ends as one without an answer would. Nothing is retried.
+  const abort = new AbortController();
+  const timer = clock.setTimeout(() => abort.abort(), timeoutMs);
   try {
-    // No shared client, cookies or time-out: every call stands alone and waits as long as it takes.
-    response = await fetch(url, { ...init, credentials: 'omit' });
+    // No shared client or cookies: every call stands alone.
+    response = await fetch(url, { ...init, credentials: 'omit', signal: abort.signal });
     text = await response.text();
   } catch (error) {
+    const what = abort.signal.aborted ? `within ${timeoutMs} ms` : '';
     return fail(
-      new ServiceError('network', `no answer from ${init.method} ${url}`, undefined, undefined, { cause: error }),
+      new ServiceError('network', `no answer from ${init.method} ${url} ${what}`.trim(), undefined, undefined, {
+        cause: error,
+      }),
     );
+  } finally {
+    clock.clearTimeout(timer);
   }
   const status = response.status;
   const body = decode(text);
@@ -180,6 +191,12 @@ async function send<R>(
 }
 
 export class ServiceClient {
+  /**
+   * Milliseconds a call waits for its whole answer; a multipart upload, which carries a photo over
+   * a phone's network, waits longer. Both end well inside the 60 s of a waiting mask.
+   */
+  static readonly timeouts = { call: 15_000, upload: 45_000 };
+
   static async get<R = unknown>(path: string, handlers: Handlers<R>, options: GetOptions = {}): Promise<R | undefined> {
     let url = address(path);
     if (!path.startsWith('http')) {
@@ -187,7 +204,7 @@ export class ServiceClient {
       if (query !== '') url += `?${query}`;
     }
     const headers = ServiceClient.requestHeaders({ url });
-    return send(url, { method: 'GET', headers }, handlers, options.errorHandler);
+    return send(url, { method: 'GET', headers }, handlers, options.errorHandler, ServiceClient.timeouts.call);
   }
 
   static async post<R = unknown>(
@@ -201,6 +218,7 @@ export class ServiceClient {
     const headers = ServiceClient.requestHeaders({ headers: own, url });
     const body = options.body ?? {};
     let payload: BodyInit;
+    let timeout = ServiceClient.timeouts.call;
     if (headerValue(headers, 'Content-Type') === JSON_TYPE) {
       // An absent value is sent as null, so the member is still there (a device description not yet built).
       payload = JSON.stringify(body, (_key, value) => (value === undefined ? null : value));
@@ -208,10 +226,11 @@ export class ServiceClient {
       // The form's type must name its boundary, which only fetch knows: it sets the header itself.
       removeHeader(headers, 'Content-Type');
       payload = formData(body);
+      timeout = ServiceClient.timeouts.upload;
     }
     const all: Handlers<R> = { ...handlers };
     if (!all[400]) all[400] = defaultMessageToast as Handler<R>;
-    return send(url, { method: 'POST', headers, body: payload }, all, options.errorHandler);
+    return send(url, { method: 'POST', headers, body: payload }, all, options.errorHandler, timeout);
   }
 
   /**

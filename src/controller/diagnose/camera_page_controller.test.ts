@@ -205,6 +205,23 @@ describe('the photo and its upload', () => {
     expect(c.cameraController?.initialized).toBe(true);
   });
 
+  it.each([
+    ['"data" null', { data: null }],
+    ['no "no"', { data: {} }],
+    ['an empty "no"', { data: { no: '' } }],
+    ['"no" of another kind', { data: { no: { n: 1 } } }],
+  ])('a 200 with %s is a failed upload: the photo stays and no result opens', async (_name, answer) => {
+    const c = await openTongue();
+    await c.shutter();
+    await pass();
+    await c.submit();
+    await api.last('/api/ai/xun-ai/tongue/submit').answer(200, answer);
+    await pass();
+    expect(toast.current).toMatchObject({ kind: 'info', text: '上传失败，请检查网络是否正常' });
+    expect(navigator.toNamed).not.toHaveBeenCalled();
+    expect(c.photo).toBeDefined();
+  });
+
   it('without a token the device login comes first; when it fails nothing is sent', async () => {
     users.user.logout();
     const c = await openTongue();

@@ -4,7 +4,7 @@ import { clock } from '../../framework/clock';
 import { navigator, type RouteArgs } from '../../framework/navigator';
 import { Controller, registry } from '../../framework/registry';
 import { toast } from '../../framework/toast';
-import { User } from '../../models/user';
+import { type JsonMap, User } from '../../models/user';
 import { platform } from '../../platform';
 import type { LifecycleState } from '../../platform/app_shell';
 import { type CameraDescription, CameraError, type CameraSession, type Picture } from '../../platform/camera';
@@ -37,6 +37,15 @@ export interface CameraPageTexts {
   uploadLabel: string;
   submitPath: string;
   resultRoute: string;
+}
+
+/** The new record's number from an upload's answer: a text or an integer, never empty. */
+function recordNumber(body: JsonMap): string | undefined {
+  const data = body.data;
+  const no = typeof data === 'object' && data !== null ? (data as JsonMap).no : undefined;
+  if (typeof no === 'string' && no.trim() !== '') return no;
+  if (typeof no === 'number' && Number.isSafeInteger(no)) return String(no);
+  return undefined;
 }
 
 export function clamp(value: number, min: number, max: number): number {
@@ -387,7 +396,13 @@ export abstract class CameraPageController extends Controller {
     runInAction(() => {
       this.uploading = true;
     });
-    toast.info('上传中...', { mask: 'black', duration: 60_000 });
+    // The mask only waits for the device login and the upload: the back key may leave the page.
+    const scope = registry.scopeOf(this);
+    toast.info('上传中...', {
+      mask: 'black',
+      duration: 60_000,
+      waitingFor: scope == null ? undefined : navigator.routeById(scope),
+    });
     try {
       if (this.userController.user.accessToken == null) {
         this.event(this.texts.uploadKey, `${this.texts.uploadLabel}-未登录-创建匿名用户`);
@@ -415,9 +430,14 @@ export abstract class CameraPageController extends Controller {
       this.texts.submitPath,
       {
         200: (body) => {
+          const no = recordNumber(body);
+          // Without its number the record cannot be asked for: the upload counts as failed.
+          if (no === undefined) {
+            toast.info(UPLOAD_FAILED);
+            return;
+          }
           toast.success('上传成功！请耐心等待检测结果～');
           this.onUploaded();
-          const no = body.data?.no;
           if (this.closed) {
             void navigator.toNamed(this.texts.resultRoute, { no });
             if (photo.path) void platform.fileSystem.delete(photo.path).catch(() => {});

@@ -14,8 +14,10 @@ import { installFakePlatform } from '../../platform';
 import { Config } from '../../tools/config';
 import { type FakeApi, fakeApi, settle } from '../../tools/fake_api';
 import { UserController } from '../user_controller';
+import { LocateDetailController } from './locate_detail_controller';
 import { paintLines } from './locate_painter';
-import { LOCATE_QUERY, RecordPoller } from './record_poller';
+import { LOCATE_QUERY, RecordPoller, TONGUE_QUERY } from './record_poller';
+import { TongueDetailController } from './tongue_detail_controller';
 
 const point = (name: string, x = '10', y = '20') => ({
   acupoint_id: 1,
@@ -64,6 +66,23 @@ describe('the record readers', () => {
     expect([p.x, p.y]).toEqual([512.5, 300]);
     expect(() => AcupointLocateInfo.fromMap({ ...point('a'), position: { x: 512.5, y: '300' } })).toThrow();
     expect(() => AcupointLocateInfo.fromMap({ ...point('a'), position: undefined })).toThrow();
+  });
+
+  it.each([['512.5abc'], [''], [' 300'], ['0x10'], ['Infinity'], ['NaN'], ['1,5'], ['.']])(
+    'refuses the position text %j, which is not wholly a decimal number',
+    (x) => {
+      expect(() => AcupointLocateInfo.fromMap(point('a', x))).toThrow();
+    },
+  );
+
+  it.each([
+    ['-12', -12],
+    ['+3.25', 3.25],
+    ['.5', 0.5],
+    ['7.', 7],
+    ['1.5e2', 150],
+  ])('reads the position text %j as %d', (x, n) => {
+    expect(AcupointLocateInfo.fromMap(point('a', x)).x).toBe(n);
   });
 
   it('"read" absent is false; a running tongue record without a report has none', () => {
@@ -198,6 +217,74 @@ describe('RecordPoller', () => {
     await queries()[0]!.answer(200, {});
     await settle();
     expect([answers.length, failures.length, poller.polling]).toEqual([0, 0, true]);
+  });
+});
+
+describe('the result pages', () => {
+  let api: FakeApi;
+
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    installFakePlatform();
+    await Config.init();
+    registry.reset();
+    registry.put(new UserController(), { permanent: true }).setUser(new User());
+    api = fakeApi();
+    toast.dismiss();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    toast.dismiss();
+  });
+
+  const pages = [
+    {
+      name: 'locating',
+      make: () => new LocateDetailController('N5', async () => ({ width: 1, height: 1 })),
+      path: `${LOCATE_QUERY}N5`,
+      failure: '查询结果失败，请检查网络是否正常',
+      running: locate({ status: 1 }),
+    },
+    {
+      name: 'tongue',
+      make: () => new TongueDetailController('N5'),
+      path: `${TONGUE_QUERY}N5`,
+      failure: '获取诊断报告失败，请检查网络是否正常',
+      running: tongue({ status: 1 }),
+    },
+  ];
+
+  it.each(pages)(
+    '$name: a running answer whose "data" cannot be read is a failed query; polling goes on',
+    async (p) => {
+      const c = p.make();
+      c.onInit();
+      await api.last(p.path).answer(200, { data: 5 });
+      expect(toast.current?.text).toBe(p.failure);
+      expect([c.record, c.unreadable, c.poller.polling]).toEqual([undefined, false, true]);
+      toast.dismiss();
+      await api.last(p.path).answer(200, { data: { ...p.running, inserted_at: 'yesterday' } });
+      expect(toast.current?.text).toBe(p.failure);
+      c.onClose();
+    },
+  );
+
+  it.each(pages)('$name: a readable running answer shows no toast and keeps waiting', async (p) => {
+    const c = p.make();
+    c.onInit();
+    await api.last(p.path).answer(200, { data: p.running });
+    expect(toast.current).toBeNull();
+    expect(c.poller.polling).toBe(true);
+    expect(c.failed).toBe(false);
+    c.onClose();
+  });
+
+  it.each(pages)('$name: a finished answer that cannot be read stops waiting and offers a new test', async (p) => {
+    const c = p.make();
+    c.onInit();
+    await api.last(p.path).answer(200, { data: { ...p.running, status: 2, inserted_at: undefined } });
+    expect([c.unreadable, c.failed, c.poller.polling]).toEqual([true, true, false]);
+    c.onClose();
   });
 });
 

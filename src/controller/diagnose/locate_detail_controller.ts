@@ -86,10 +86,14 @@ export class LocateDetailController extends Controller {
     return this.record?.bodyName || '识别结果';
   }
 
-  /** Only a finished record is taken over, and only the first: a finished record is final. */
+  /**
+   * Only a finished record is taken over, and only the first: a finished record is final. A
+   * running one is still read, so an answer that cannot be read counts as a failed query.
+   */
   private takeOver(data: unknown, finished: boolean): void {
-    if (!finished || this.record?.finished) return;
+    if (this.record?.finished) return;
     const record = AcupointLocateRecord.fromMap(data);
+    if (!finished) return;
     const groups = groupAcupoints(data);
     runInAction(() => {
       this.record = record;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../../framework/navigator';
+import { toast } from '../../framework/toast';
 import { Question, QuestionLearnType } from '../../models/study/question';
 import { LocalFileStorage } from '../../tools/local_file_storage';
 import { AnswerPaperCol, LESSON_PATH } from './answer_paper_col';
@@ -242,6 +243,33 @@ describe('the daily paper', () => {
     await until(() => kit.api.of(LESSON_PATH).length === 1);
     kit.api.last(LESSON_PATH).fail();
     expect(navigator.back).toHaveBeenCalled();
+    expect(c.hasQuestion).toBe(false);
+  });
+
+  it.each([
+    ['"data" null', { data: null }],
+    ['no "data"', {}],
+  ])('an answer with %s is no paper: the failure shows, it closes, and nothing is written', async (_name, body) => {
+    const c = new AnswerPaperCol(null);
+    const loading = c.loadData();
+    await until(() => kit.api.of(LESSON_PATH).length === 1);
+    await kit.api.last(LESSON_PATH).answer(200, body);
+    await loading;
+    expect(navigator.back).toHaveBeenCalledTimes(1);
+    expect(c.hasQuestion).toBe(false);
+    expect(toast.current).toMatchObject({ kind: 'error', text: '获取题目失败，请检查网络是否正常' });
+    expect(await readJson(LESSON)).toBeNull();
+  });
+
+  it('a 401 leaves the paper open and empty, its waiting mask taken down', async () => {
+    const c = new AnswerPaperCol(null);
+    const loading = c.loadData();
+    await until(() => kit.api.of(LESSON_PATH).length === 1);
+    expect(toast.current?.text).toBe('加载中...');
+    await kit.api.last(LESSON_PATH).answer(401, { message: '请重新登录' });
+    await loading;
+    expect(navigator.back).not.toHaveBeenCalled();
+    expect(toast.current).toBeNull();
     expect(c.hasQuestion).toBe(false);
   });
 

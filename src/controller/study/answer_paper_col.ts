@@ -1,14 +1,11 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import type { RouteArgs, RouteEntry } from '../../framework/navigator';
-import { toast } from '../../framework/toast';
 import { decodeMap, isJsonMap, mapsOf, optList, reqMap } from '../../models/study/json_read';
 import { entryQuestionId, Question, QuestionLearnType } from '../../models/study/question';
 import type { JsonMap } from '../../models/user';
 import { LocalFileStorage } from '../../tools/local_file_storage';
-import { ServiceClient } from '../../tools/service_client';
 import { draw, PaperCol } from './paper_col';
 import { ANSWER_PRACTICES, ANSWER_REVIEW_PRACTICES, answeredIds } from './paper_files';
-import { closeRoute } from './plan_controller';
 import { StudyCol } from './study_col';
 
 export const LESSON_PATH = '/api/sqec/app/lesson/current';
@@ -87,34 +84,16 @@ export class AnswerPaperCol extends PaperCol {
   }
 
   async loadFromServer(): Promise<void> {
-    toast.info('加载中...', { mask: 'black', duration: 60_000 });
-    await ServiceClient.get(
-      LESSON_PATH,
-      {
-        200: async (body) => {
-          const data = body.data;
-          if (data == null) {
-            toast.dismiss();
-            return;
-          }
-          if (!isJsonMap(data)) throw new TypeError('"data" is not an object');
-          const news = mapsOf(optList(data, 'practices') ?? [], 'practices').map((e) =>
-            Question.fromMap(e, QuestionLearnType.STUDY),
-          );
-          const reviews = mapsOf(optList(data, 'review_practices') ?? [], 'review_practices').map((e) =>
-            Question.fromMap(e, QuestionLearnType.REVIEW),
-          );
-          this.start(data.id, reviews, news);
-          await this.storeLocal({ source: data });
-          toast.dismiss();
-        },
-      },
-      {
-        errorHandler: () => {
-          toast.error('获取题目失败，请检查网络是否正常');
-          closeRoute(this.route);
-        },
-      },
-    );
+    await this.fetchQuestions(LESSON_PATH, undefined, async (_body, data) => {
+      if (!isJsonMap(data)) throw new TypeError('"data" is not an object');
+      const news = mapsOf(optList(data, 'practices') ?? [], 'practices').map((e) =>
+        Question.fromMap(e, QuestionLearnType.STUDY),
+      );
+      const reviews = mapsOf(optList(data, 'review_practices') ?? [], 'review_practices').map((e) =>
+        Question.fromMap(e, QuestionLearnType.REVIEW),
+      );
+      this.start(data.id, reviews, news);
+      await this.storeLocal({ source: data });
+    });
   }
 }

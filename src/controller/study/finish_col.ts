@@ -26,6 +26,9 @@ export function timeOfDayText(date: Date): string {
   return `${two(date.getHours())}:${two(date.getMinutes())}`;
 }
 
+/** A submission's end: accepted now, found stored by an earlier one whose answer was lost, or not. */
+export type SubmitOutcome = 'ok' | 'stored' | 'failed';
+
 function historyCount(history: JsonMap | undefined, key: string): number {
   const v = history?.[key];
   return typeof v === 'number' ? v : 0;
@@ -68,7 +71,7 @@ export abstract class FinishCol extends Controller {
   protected abstract recordsFor(record: JsonMap): unknown[];
   /** The provisional lesson and question totals. */
   protected abstract provisional(record: JsonMap, history: JsonMap): [number, number];
-  protected abstract post(record: JsonMap): Promise<'ok' | 'failed'>;
+  protected abstract post(record: JsonMap): Promise<SubmitOutcome>;
 
   get timeText(): string {
     return timeOfDayText(this.finishTime);
@@ -118,7 +121,7 @@ export abstract class FinishCol extends Controller {
   async submitResult(): Promise<void> {
     toast.info('保存结果中...', { mask: 'black', duration: 60_000 });
     const outcome = await this.post(this.lessonRecord);
-    if (outcome !== 'ok') return;
+    if (outcome === 'failed') return;
     runInAction(() => {
       this.submitted = true;
     });

@@ -1,5 +1,5 @@
 import { makeObservable, observableRef, runInAction } from 'mobx';
-import { navigator } from '../../framework/navigator';
+import { navigator, type RouteEntry } from '../../framework/navigator';
 import { Controller } from '../../framework/registry';
 import { toast } from '../../framework/toast';
 import { isJsonMap } from '../../models/study/json_read';
@@ -19,7 +19,7 @@ export function kindWord(entry: JsonMap): 'meridian' | 'acupoint' | 'illness' {
 export class LearnedController extends Controller {
   learnedItems: JsonMap[] = [];
 
-  constructor() {
+  constructor(readonly route: RouteEntry | null = null) {
     super();
     makeObservable(this, { learnedItems: observableRef });
   }
@@ -34,7 +34,7 @@ export class LearnedController extends Controller {
   }
 
   async loadData(): Promise<void> {
-    toast.info('加载中...', { mask: 'black', duration: 60_000 });
+    toast.info('加载中...', { mask: 'black', duration: 60_000, waitingFor: this.route });
     await ServiceClient.get(
       LEARNED_PATH,
       {

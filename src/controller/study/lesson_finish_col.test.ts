@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../../framework/navigator';
 import { toast } from '../../framework/toast';
 import { LocalFileStorage } from '../../tools/local_file_storage';
-import { LessonFinishCol, RESET_PATH, SUBMIT_PATH } from './lesson_finish_col';
+import { ALREADY_SUBMITTED, LessonFinishCol, RESET_PATH, SUBMIT_PATH } from './lesson_finish_col';
 import { courseAnswer, readJson, type StudyKit, studyKit, until, writeJson } from './study_test_kit';
 
 const LESSON = LocalFileStorage.lessonFileName;
@@ -70,6 +70,33 @@ describe('the lesson result page', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(c.submitted).toBe(false);
     expect(info).toHaveBeenLastCalledWith('保存失败，请检查网络是否正常');
+    expect(await readJson(LESSON)).not.toBeNull();
+  });
+
+  it('a lost answer: the resubmission refused as stored already counts as done, the plan reloads and the file goes', async () => {
+    const c = await opened();
+    kit.api.last(SUBMIT_PATH).fail();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.submitted).toBe(false);
+    c.toHome();
+    await until(() => kit.api.of(SUBMIT_PATH).length === 2, 'the resubmission');
+    await kit.api.last(SUBMIT_PATH).answer(400, { data: null, message: ALREADY_SUBMITTED, code: -1 });
+    await until(() => load.mock.calls.length === 1, 'the reload');
+    expect(c.submitted).toBe(true);
+    expect(load).toHaveBeenCalledWith({ refresh: true });
+    expect(toast.current).toMatchObject({ kind: 'success', text: '保存成功！' });
+    expect(await readJson(LESSON)).toBeNull();
+    // Provisional figures stay: the refusal carries no totals.
+    expect([c.learnedLessonCount, c.learnedQuestionCount]).toEqual([6, 52]);
+  });
+
+  it('another 400 shows its message and keeps the page unsubmitted with its file', async () => {
+    const c = await opened();
+    await kit.api.last(SUBMIT_PATH).answer(400, { data: null, message: '答题记录无效', code: -1 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.submitted).toBe(false);
+    expect(toast.current).toMatchObject({ kind: 'error', text: '答题记录无效' });
+    expect(load).not.toHaveBeenCalled();
     expect(await readJson(LESSON)).not.toBeNull();
   });
 

@@ -7,12 +7,14 @@ import type { JsonMap } from '../../models/user';
 import { platform } from '../../platform';
 import { LocalFileStorage } from '../../tools/local_file_storage';
 import { ServiceClient } from '../../tools/service_client';
-import { FinishCol } from './finish_col';
+import { FinishCol, type SubmitOutcome } from './finish_col';
 import { ANSWER_PRACTICES, ANSWER_REVIEW_PRACTICES, readPaperFile, recordsOf } from './paper_files';
 import { closeRoute } from './plan_controller';
 
 export const SUBMIT_PATH = '/api/sqec/app/lesson/submit';
 export const RESET_PATH = '/api/sqec/app/lesson/reset';
+/** The refusal of a lesson the server holds already: an earlier submission arrived, its answer did not. */
+export const ALREADY_SUBMITTED = '该课时已提交或不存在';
 
 /** "/study/finish": submits the day's lesson; it can be learned again from here. */
 export class LessonFinishCol extends FinishCol {
@@ -35,8 +37,8 @@ export class LessonFinishCol extends FinishCol {
     return [lessons + 1, questions + recordsOf(record, ANSWER_PRACTICES).length];
   }
 
-  protected async post(record: JsonMap): Promise<'ok' | 'failed'> {
-    const result = await ServiceClient.post<'ok'>(
+  protected async post(record: JsonMap): Promise<SubmitOutcome> {
+    const result = await ServiceClient.post<SubmitOutcome>(
       SUBMIT_PATH,
       {
         200: (answer) => {
@@ -47,6 +49,12 @@ export class LessonFinishCol extends FinishCol {
             this.learnedQuestionCount = Number(data.accumulate_learned_question_count ?? 0);
           });
           return 'ok';
+        },
+        400: (answer) => {
+          // Stored already: the lesson is done, and the page moves on as after its own answer.
+          if (answer.message === ALREADY_SUBMITTED) return 'stored';
+          if (answer.message != null) toast.error(String(answer.message));
+          return 'failed';
         },
       },
       {

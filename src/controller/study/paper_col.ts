@@ -3,8 +3,12 @@ import { createElement } from 'react';
 import { clock, type TimerHandle } from '../../framework/clock';
 import { navigator, type RouteArgs, type RouteEntry } from '../../framework/navigator';
 import { Controller } from '../../framework/registry';
+import { toast } from '../../framework/toast';
 import type { Question, QuestionOption } from '../../models/study/question';
+import type { JsonMap } from '../../models/user';
 import { platform } from '../../platform';
+import { dismissMaskedToast, showMaskedToast } from '../../tools/masked_toast';
+import { ServiceClient } from '../../tools/service_client';
 import { CustomDialog } from '../../view/general/custom_dialog';
 import { type StoreArgs, updatePaperFile } from './paper_files';
 import { closeRoute } from './plan_controller';
@@ -116,6 +120,42 @@ export abstract class PaperCol extends Controller {
   get tipsText(): string {
     const hint = this.currentQuestion.value?.data?.hint;
     return hint == null ? '' : String(hint);
+  }
+
+  /**
+   * Fetches the paper's questions under a mask that only waits for the answer, so the back key may
+   * leave. `take` builds the paper from the answer. An answer without "data", or none at all, is
+   * no paper: the failure toast shows and the paper closes.
+   */
+  protected async fetchQuestions(
+    path: string,
+    queries: Record<string, unknown> | undefined,
+    take: (body: JsonMap, data: unknown) => Promise<void>,
+  ): Promise<void> {
+    const mask = showMaskedToast('加载中...', this.route);
+    let answered = false;
+    await ServiceClient.get(
+      path,
+      {
+        200: async (body) => {
+          answered = true;
+          if (body.data == null) throw new TypeError('the answer holds no questions');
+          await take(body, body.data);
+          dismissMaskedToast(mask);
+        },
+      },
+      {
+        queries,
+        errorHandler: () => {
+          answered = true;
+          if (this.closed) return;
+          toast.error('获取题目失败，请检查网络是否正常');
+          closeRoute(this.route);
+        },
+      },
+    );
+    // A 401 went to the client, which showed its message and logged out; the paper stays, unmasked.
+    if (!answered) dismissMaskedToast(mask);
   }
 
   async storeLocal(args: StoreArgs): Promise<void> {

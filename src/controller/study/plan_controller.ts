@@ -66,7 +66,7 @@ export class PlanController extends Controller {
   }
 
   async loadPlans(): Promise<void> {
-    toast.info('加载中...', { mask: 'black', duration: 60_000 });
+    toast.info('加载中...', { mask: 'black', duration: 60_000, waitingFor: this.route });
     await ServiceClient.get(
       SHOWCASE_PATH,
       {

@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../../framework/navigator';
+import { toast } from '../../framework/toast';
 import { CustomDialog, type CustomDialogProps } from '../../view/general/custom_dialog';
 import { reviewFileName } from './paper_files';
 import { ReviewAnswerPaperCol, SPECIAL_REVIEW_PATH } from './review_answer_paper_col';
@@ -59,6 +60,16 @@ describe('the special review paper', () => {
     await until(() => kit.api.of(SPECIAL_REVIEW_PATH).length === 1);
     await kit.api.last(SPECIAL_REVIEW_PATH).answer(200, { data: [] });
     expect(navigator.back).toHaveBeenCalled();
+    expect(await readJson(FILE)).toBeNull();
+  });
+
+  it('an answer with "data" null is no review: the failure shows and the paper closes', async () => {
+    const c = paper();
+    void c.loadData();
+    await until(() => kit.api.of(SPECIAL_REVIEW_PATH).length === 1);
+    await kit.api.last(SPECIAL_REVIEW_PATH).answer(200, { data: null });
+    expect(navigator.back).toHaveBeenCalledTimes(1);
+    expect(toast.current).toMatchObject({ kind: 'error', text: '获取题目失败，请检查网络是否正常' });
     expect(await readJson(FILE)).toBeNull();
   });
 

@@ -7,7 +7,6 @@ import { entryQuestionId, Question, QuestionLearnType } from '../../models/study
 import type { JsonMap } from '../../models/user';
 import { localDateText } from '../../tools/date_format';
 import { LocalFileStorage } from '../../tools/local_file_storage';
-import { ServiceClient } from '../../tools/service_client';
 import { draw, PaperCol } from './paper_col';
 import { ANSWER_REVIEW_PRACTICES, answeredIds, reviewFileName } from './paper_files';
 import { closeRoute } from './plan_controller';
@@ -86,35 +85,16 @@ export class ReviewAnswerPaperCol extends PaperCol {
   }
 
   async loadFromServer(): Promise<void> {
-    toast.info('加载中...', { mask: 'black', duration: 60_000 });
-    await ServiceClient.get(
-      SPECIAL_REVIEW_PATH,
-      {
-        200: async (body) => {
-          const data = body.data;
-          if (data == null) {
-            toast.dismiss();
-            return;
-          }
-          if (!Array.isArray(data)) throw new TypeError('"data" is not a list');
-          if (data.length === 0) {
-            toast.success('今日复习题已做完，继续加油哟～');
-            closeRoute(this.route);
-            return;
-          }
-          const questions = mapsOf(data, 'data').map((e) => Question.fromMap(e, QuestionLearnType.REVIEW));
-          this.start(0, questions);
-          await this.storeLocal({ source: body });
-          toast.dismiss();
-        },
-      },
-      {
-        queries: { tag_title: this.tagTitle },
-        errorHandler: () => {
-          toast.error('获取题目失败，请检查网络是否正常');
-          closeRoute(this.route);
-        },
-      },
-    );
+    await this.fetchQuestions(SPECIAL_REVIEW_PATH, { tag_title: this.tagTitle }, async (body, data) => {
+      if (!Array.isArray(data)) throw new TypeError('"data" is not a list');
+      if (data.length === 0) {
+        toast.success('今日复习题已做完，继续加油哟～');
+        closeRoute(this.route);
+        return;
+      }
+      const questions = mapsOf(data, 'data').map((e) => Question.fromMap(e, QuestionLearnType.REVIEW));
+      this.start(0, questions);
+      await this.storeLocal({ source: body });
+    });
   }
 }

@@ -92,6 +92,20 @@ describe('the course file', () => {
     expect(kit.studyCol.course?.id).toBe(7);
   });
 
+  it('a 401 during a pull ends the refresh as failed and empties the plan of the account logged out', async () => {
+    await kit.studyCol.initData(courseAnswer());
+    kit.studyCol.refreshController.begin();
+    const done = kit.studyCol.loadData({ refresh: true });
+    await until(() => kit.api.of(COURSE_PATH).length === 1);
+    // The client's own 401 handling logs the user out before the call returns.
+    kit.users.user.accessToken = undefined;
+    await kit.api.last(COURSE_PATH).answer(401, { message: '登录已过期' });
+    await done;
+    expect(kit.studyCol.refreshController.status).toBe('failed');
+    expect(kit.studyCol.hasSchedule).toBe(false);
+    expect(kit.studyCol.hasSpecialPractices).toBe(false);
+  });
+
   it('logged out: the plan is emptied without reading a file or asking the server', async () => {
     await kit.studyCol.initData(courseAnswer());
     kit.users.user.accessToken = undefined;

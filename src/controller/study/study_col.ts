@@ -104,10 +104,12 @@ export class StudyCol extends Controller {
       this.refreshController.refreshCompleted();
       return;
     }
+    let answered = false;
     await ServiceClient.get(
       COURSE_PATH,
       {
         200: (body) => {
+          answered = true;
           const data = body.data;
           if (data == null) {
             this.resetCourse();
@@ -128,11 +130,17 @@ export class StudyCol extends Controller {
       },
       {
         errorHandler: () => {
+          answered = true;
           toast.error('获取课程数据失败，请检查网络是否正常');
           this.refreshController.refreshFailed();
         },
       },
     );
+    if (answered) return;
+    // A 401 went to the client's own handling, which logged the user out: the pull ends, and the
+    // plan of the account that is gone leaves the screen.
+    this.refreshController.refreshFailed();
+    if (this.userController.user.accessToken == null) this.resetCourse();
   }
 
   /**

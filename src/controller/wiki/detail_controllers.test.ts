@@ -92,15 +92,19 @@ describe('WikiAcupointController', () => {
   });
 
   it.each([
-    ['without "data"', { message: 'ok' }],
-    ['whose "data" is not a list of tabs', { data: { name: 'x' } }],
-  ])('an answer %s caches nothing and ends the load', async (_, body) => {
+    ['without "data"', 200, { message: 'ok' }, LOAD_FAILED],
+    ['with "data" null', 200, { data: null }, LOAD_FAILED],
+    ['whose "data" is not a list of tabs', 200, { data: { name: 'x' } }, LOAD_FAILED],
+    // The client shows the 401's own message and logs out; the page has nothing to show either.
+    ['401', 401, { data: null, message: '请重新登录' }, undefined],
+  ])('an answer %s caches nothing and ends the load in the retry view', async (_, status, body, failure) => {
     const c = acupoint();
     const done = c.loadDetail();
     await settle();
-    await api.last('/api/std/app/acupoint/0/15').answer(200, body);
+    await api.last('/api/std/app/acupoint/0/15').answer(status, body);
     await done;
-    expect([c.loading, c.tabs, files()]).toEqual([false, [], []]);
+    expect([c.loading, c.error, c.tabs, files()]).toEqual([false, true, [], []]);
+    expect(toast.current?.text).toBe(failure);
   });
 
   it.each([

@@ -95,12 +95,15 @@ export class WikiDetailLoader<P> {
     parse: (decoded: unknown) => P,
     apply: (parsed: P) => void,
   ): Promise<void> {
+    let answered = false;
     await ServiceClient.get(
       `${this.kind.path}${id}`,
       {
         200: async (body) => {
+          answered = true;
           const data = body?.data;
-          if (data == null) return;
+          // A page without its content would be blank but for its title: it is a failed load.
+          if (data == null) throw new TypeError('the answer holds no "data"');
           const parsed = parse(data);
           if (turn === this.generation) runInAction(() => apply(parsed));
           await LocalFileStorage.writeContent(file, JSON.stringify(data));
@@ -108,6 +111,7 @@ export class WikiDetailLoader<P> {
       },
       {
         errorHandler: () => {
+          answered = true;
           if (turn !== this.generation) return;
           runInAction(() => {
             this.error = true;
@@ -116,5 +120,7 @@ export class WikiDetailLoader<P> {
         },
       },
     );
+    // A 401 went to the client, which showed its message and logged out: the retry view stays.
+    if (!answered && turn === this.generation) runInAction(() => (this.error = true));
   }
 }

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { type TouchEvent, useEffect, useRef, useState } from 'react';
+import { type TouchEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { DiagnoseRecord, HistoryController } from '../../controller/diagnose/history_controller';
 import { HistoryRow } from '../../controller/diagnose/history_row';
 import { useRouteClose } from '../../framework/hooks';
@@ -19,6 +19,10 @@ const FOOTER: Record<string, string> = {
   failed: '加载失败',
   completed: '上拉加载',
 };
+
+function atEnd(el: HTMLElement): boolean {
+  return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+}
 
 function Thumbnail({ row }: { row: HistoryRow }) {
   const src = row.photo;
@@ -98,13 +102,16 @@ function useRows(c: HistoryController<DiagnoseRecord>) {
   });
 }
 
-/** A diagnosis history: pull down to refresh, reach the end for the next page. */
+/** A diagnosis history: pull down to refresh, pull up past the end for the next page. */
 export const HistoryPage = observer(function HistoryPage({ c }: { c: HistoryController<DiagnoseRecord> }) {
   const close = useRouteClose();
   const rows = useRows(c);
   const list = useRef<HTMLDivElement>(null);
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
+  // Where the finger was when the list reached its end; the pull up is counted from there.
+  const upStart = useRef<number | null>(null);
+  const [pullUp, setPullUp] = useState(0);
   const [settledHeader, setSettledHeader] = useState<string | null>(null);
 
   useEffect(() => {
@@ -118,26 +125,45 @@ export const HistoryPage = observer(function HistoryPage({ c }: { c: HistoryCont
     return () => clearTimeout(t);
   }, [c.refreshState]);
 
-  const onScroll = () => {
+  // The footer grows with the pull up: the list stays at its end so the footer is seen.
+  useLayoutEffect(() => {
     const el = list.current;
-    if (!el || !c.hasMore || c.loadState === 'loading') return;
-    if (el.scrollTop + el.clientHeight >= el.scrollHeight - PULL) void c.loadData(false);
-  };
+    if (el && pullUp > 0) el.scrollTop = el.scrollHeight;
+  }, [pullUp]);
+
+  // A further page loads only when a pull up is released far enough, never by scrolling: a
+  // failed page is asked for again only by a new pull.
+  const canPullUp = c.records.length > 0 && c.hasMore && c.loadState !== 'loading';
   const touch = {
     onTouchStart: (e: TouchEvent) => {
       start.current = list.current?.scrollTop === 0 ? (e.touches[0]?.clientY ?? null) : null;
+      upStart.current = null;
     },
     onTouchMove: (e: TouchEvent) => {
-      if (start.current === null) return;
-      setPull(Math.max(0, ((e.touches[0]?.clientY ?? 0) - start.current) / 2));
+      const y = e.touches[0]?.clientY ?? 0;
+      if (start.current !== null) {
+        setPull(Math.max(0, (y - start.current) / 2));
+        return;
+      }
+      const el = list.current;
+      if (!el || !canPullUp) return;
+      if (upStart.current === null) {
+        if (atEnd(el)) upStart.current = y;
+        return;
+      }
+      setPullUp(Math.max(0, (upStart.current - y) / 2));
     },
     onTouchEnd: () => {
       if (pull >= PULL) void c.loadData(true);
+      if (pullUp >= PULL && canPullUp) void c.loadData(false);
       start.current = null;
+      upStart.current = null;
       setPull(0);
+      setPullUp(0);
     },
   };
   const refreshing = c.refreshState === 'loading';
+  const footer = pullUp > 0 ? (pullUp >= PULL ? '松手开始加载数据' : '上拉加载') : FOOTER[c.loadState];
   const header = refreshing
     ? HEADER.loading
     : pull > 0
@@ -152,7 +178,7 @@ export const HistoryPage = observer(function HistoryPage({ c }: { c: HistoryCont
         <Leading onTap={() => close()} />
         <span className="qh-camera-title">{c.twin.title}</span>
       </div>
-      <div className="qh-history-list" ref={list} onScroll={onScroll} {...touch}>
+      <div className="qh-history-list" ref={list} {...touch}>
         {header && (
           <div className="qh-history-header" style={{ height: Math.max(PULL, pull) }}>
             {header}
@@ -165,7 +191,9 @@ export const HistoryPage = observer(function HistoryPage({ c }: { c: HistoryCont
         )}
         {c.records.length > 0 &&
           (c.hasMore ? (
-            <div className="qh-history-footer">{FOOTER[c.loadState]}</div>
+            <div className="qh-history-footer" data-testid="history-footer" style={{ height: PULL + pullUp, paddingBottom: pullUp, boxSizing: 'border-box' }}>
+              {footer}
+            </div>
           ) : (
             <div className="qh-history-end">别扯了，到底了！</div>
           ))}

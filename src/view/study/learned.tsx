@@ -1,13 +1,14 @@
 import { observer } from 'mobx-react-lite';
 import { kindWord, LearnedController } from '../../controller/study/learned_controller';
-import { usePut, useRouteClose } from '../../framework/hooks';
+import { usePut, useRoute, useRouteClose } from '../../framework/hooks';
 import { Empty } from '../general/empty';
 import { Leading } from '../general/leading';
 import './learned.css';
 
 /** "/study/learned". */
 const Learned = observer(function Learned() {
-  const c = usePut(() => new LearnedController());
+  const route = useRoute();
+  const c = usePut(() => new LearnedController(route));
   const close = useRouteClose();
   return (
     <div className="qh-page qh-learned" data-testid="study-learned">

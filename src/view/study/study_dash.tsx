@@ -121,7 +121,12 @@ const SpecialStudy = observer(function SpecialStudy({ c }: { c: StudyDashControl
           <div className="qh-dash-tags">
             {col.specialPractices.map((p) => (
               <button key={p.title} className="qh-dash-tag" onClick={() => c.tapPractice(p)}>
-                <NetImage className="qh-dash-tag-bg" src={p.icon} fallback="assets/images/study/random-frequency.png" />
+                {/* Only a tag without a picture of its own shows the asset; one that fails shows none. */}
+                {p.icon ? (
+                  <NetImage className="qh-dash-tag-bg" src={p.icon} />
+                ) : (
+                  <img className="qh-dash-tag-bg" src="assets/images/study/random-frequency.png" alt="" />
+                )}
                 <b>{p.title}</b>
                 <span className="qh-dash-tag-remark">{p.remark ?? ''}</span>
                 <span className="qh-dash-tag-count">{p.practiceCount ?? 0}题</span>

@@ -52,9 +52,9 @@ const SubjectReport = observer(function SubjectReport() {
           ))}
         </div>
         <div className="qh-report-field">
+          {/* No maxLength: it counts UTF-16 units, so an emoji would use two of the 200 characters. */}
           <textarea
             value={c.content}
-            maxLength={MAX_DESCRIPTION}
             rows={5}
             placeholder="您的耐心指点，是我们前行的动力！（必填）"
             onChange={(e) => c.setContent(e.target.value)}

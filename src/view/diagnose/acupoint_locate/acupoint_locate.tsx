@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
 import { AcupointLocateController } from '../../../controller/diagnose/acupoint_locate_controller';
 import { usePut, useRouteClose } from '../../../framework/hooks';
 import { Leading } from '../../general/leading';
@@ -35,6 +36,30 @@ const PositionSelector = observer(function PositionSelector({ c }: { c: Acupoint
   );
 });
 
+/** The part's diagram, with the loading indicator in its place until the picture has arrived. */
+function DiagramPicture({ url, width, mirrored }: { url: string; width: number; mirrored: boolean }) {
+  const [state, setState] = useState<{ url: string; done: 'loaded' | 'failed' } | null>(null);
+  const done = state?.url === url ? state.done : null;
+  return (
+    <>
+      {done === null && <Loading />}
+      <img
+        key={url}
+        src={url}
+        alt=""
+        data-testid="locate-diagram"
+        style={{
+          width,
+          transform: mirrored ? 'scaleX(-1)' : undefined,
+          display: done === 'loaded' ? undefined : 'none',
+        }}
+        onLoad={() => setState({ url, done: 'loaded' })}
+        onError={() => setState({ url, done: 'failed' })}
+      />
+    </>
+  );
+}
+
 /** The acupoint-locating camera page. */
 const AcupointLocate = observer(function AcupointLocate() {
   const close = useRouteClose();
@@ -59,13 +84,7 @@ const AcupointLocate = observer(function AcupointLocate() {
         <div className="qh-locate-layer">
           {!c.photo && part && <div className="qh-locate-tips">{part.tips ?? ''}</div>}
           <div className="qh-locate-diagram">
-            {part?.diagramUrl && (
-              <img
-                src={part.diagramUrl}
-                alt=""
-                style={{ width: diagramWidth, transform: mirrored ? 'scaleX(-1)' : undefined }}
-              />
-            )}
+            {part?.diagramUrl && <DiagramPicture url={part.diagramUrl} width={diagramWidth} mirrored={mirrored} />}
           </div>
           <div className="qh-camera-panel">
             {!c.photo && <PositionSelector c={c} />}

@@ -47,7 +47,12 @@ const ReportContent = observer(function ReportContent({ c }: { c: TongueDetailCo
   const r = c.record;
   return (
     <div>
-      {!r?.finished ? (
+      {c.unreadable && !r?.finished ? (
+        // Polling has stopped: no progress text, only the failure and, below, "重新检测".
+        <div className="qh-report-unreadable" data-testid="report-unreadable">
+          诊断报告无法读取，请重新检测
+        </div>
+      ) : !r?.finished ? (
         <div style={{ height: 150 }}>
           <Loading size={30} direction="vertical" text={c.loading ? undefined : '诊断报告生成中，自动更新中...'} />
         </div>
