@@ -1,0 +1,11 @@
+import { registerPlugin } from '@capacitor/core';
+
+// The app's own small native plugins, in ios/App/App and android/app/src/main/java. Each exists
+// on one platform only and is called only there; the browser build never calls them.
+
+/** iOS: ends the process (the app plugin's exitApp is unimplemented there). */
+export interface AppExitPlugin {
+  exit(): Promise<void>;
+}
+
+export const AppExit = registerPlugin<AppExitPlugin>('AppExit');
