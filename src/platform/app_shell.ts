@@ -18,7 +18,10 @@ export class CapacitorAppShell implements AppShell {
 
   constructor(
     private readonly native = Capacitor.isNativePlatform(),
-    private readonly plugins: { app: Pick<typeof App, 'exitApp'>; appExit: AppExitPlugin } = { app: App, appExit: AppExit },
+    private readonly plugins: { app: Pick<typeof App, 'exitApp'>; appExit: AppExitPlugin } = {
+      app: App,
+      appExit: AppExit,
+    },
   ) {}
 
   exit(): void {

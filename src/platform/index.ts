@@ -9,7 +9,7 @@ import { CapacitorDeviceInfo, type DeviceInfoService, FakeDeviceInfo } from './d
 import { CapacitorFileSystem, type FileSystem, MemoryFileSystem } from './filesystem';
 import type { MethodChannel } from './method_channel';
 import { OaidStandIn } from './oaid';
-import { CapacitorOrientation, type OrientationService } from './orientation';
+import { NativeOrientation, type OrientationService, WebOrientation } from './orientation';
 import { type PhonePermission, PhonePermissionStandIn } from './permissions';
 import { CapacitorPreferencesBackend, type KeyValueBackend, MemoryKeyValueBackend } from './preferences';
 import { isIosProfile } from './profile';
@@ -59,7 +59,7 @@ export function initPlatform(): void {
     prefsBackend: new CapacitorPreferencesBackend(),
     credentials: new SecureCredentialStore(),
     device: new CapacitorDeviceInfo(),
-    orientation: new CapacitorOrientation(),
+    orientation: Capacitor.isNativePlatform() ? new NativeOrientation(isIosProfile) : new WebOrientation(),
     wechat: new WechatStandIn(),
     appleSignIn: appleSignInFor(),
     statistics: new StatisticsStandIn(),
@@ -102,7 +102,7 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     prefsBackend: new MemoryKeyValueBackend(),
     credentials: new MemoryCredentialStore(),
     device: new FakeDeviceInfo(),
-    orientation: { lockPortrait: async () => {} },
+    orientation: { lockPortrait: async () => {}, lockLandscape: async () => {} },
     wechat: new WechatStandIn(),
     appleSignIn: new AppleSignInStandIn(),
     statistics: new StatisticsStandIn(),

@@ -9,3 +9,13 @@ export interface AppExitPlugin {
 }
 
 export const AppExit = registerPlugin<AppExitPlugin>('AppExit');
+
+/**
+ * Android: gives the activity back the orientation its manifest declares. The screen-orientation
+ * plugin's unlock would allow every orientation instead.
+ */
+export interface ManifestOrientationPlugin {
+  restore(): Promise<void>;
+}
+
+export const ManifestOrientation = registerPlugin<ManifestOrientationPlugin>('ManifestOrientation');
