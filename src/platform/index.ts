@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { DownloadAlbum, MemoryAlbum, NativeAlbum, type PhotoAlbum } from './album';
+import { DownloadAlbum, MediaAlbum, MemoryAlbum, type PhotoAlbum } from './album';
 import { type AppShell, CapacitorAppShell, FakeAppShell } from './app_shell';
 import { type AppleSignIn, AppleSignInStandIn } from './apple_sign_in';
 import { type CameraPlatform, FakeCamera, WebCamera } from './camera';
@@ -12,7 +12,7 @@ import { OaidStandIn } from './oaid';
 import { NativeOrientation, type OrientationService, WebOrientation } from './orientation';
 import { type PhonePermission, PhonePermissionStandIn } from './permissions';
 import { CapacitorPreferencesBackend, type KeyValueBackend, MemoryKeyValueBackend } from './preferences';
-import { isIosProfile } from './profile';
+import { isAndroidProfile, isIosProfile } from './profile';
 import { type PushSdk, PushStandIn } from './push';
 import { RQAnalyticsStandIn } from './rq_analytics';
 import { nodeSqlite, platformSqlite, type SqliteFactory } from './sqlite';
@@ -72,7 +72,7 @@ export function initPlatform(): void {
     fileSystem: new CapacitorFileSystem(),
     sqlite: platformSqlite(() => platform.fileSystem),
     clipboard: new CapacitorClipboard(),
-    album: Capacitor.isNativePlatform() ? new NativeAlbum() : new DownloadAlbum(),
+    album: Capacitor.isNativePlatform() ? new MediaAlbum(isAndroidProfile) : new DownloadAlbum(),
     camera: new WebCamera(),
   } satisfies Platform);
 }
