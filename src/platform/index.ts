@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { DownloadAlbum, MediaAlbum, MemoryAlbum, type PhotoAlbum } from './album';
+import { type AppLauncher, BrowserAppLauncher, CapacitorAppLauncher, FakeAppLauncher } from './app_launcher';
 import { type AppShell, CapacitorAppShell, FakeAppShell } from './app_shell';
 import { type AppleSignIn, AppleSignInStandIn } from './apple_sign_in';
 import { type CameraPlatform, FakeCamera, WebCamera } from './camera';
@@ -34,6 +35,8 @@ export interface Platform {
   statistics: StatisticsSdk;
   shell: AppShell;
   urlLauncher: UrlLauncher;
+  /** Other apps on the phone (the chat-group app). */
+  appLauncher: AppLauncher;
   rqAnalytics: MethodChannel;
   oaid: MethodChannel;
   push: PushSdk;
@@ -65,6 +68,7 @@ export function initPlatform(): void {
     statistics: new StatisticsStandIn(),
     shell: new CapacitorAppShell(),
     urlLauncher: new WebUrlLauncher(),
+    appLauncher: Capacitor.isNativePlatform() ? new CapacitorAppLauncher() : new BrowserAppLauncher(),
     rqAnalytics: new RQAnalyticsStandIn(),
     oaid: new OaidStandIn(),
     push: new PushStandIn(),
@@ -86,6 +90,7 @@ export interface FakePlatform extends Platform {
   statistics: StatisticsStandIn;
   shell: FakeAppShell;
   urlLauncher: FakeUrlLauncher;
+  appLauncher: FakeAppLauncher;
   rqAnalytics: RQAnalyticsStandIn;
   oaid: OaidStandIn;
   push: PushStandIn;
@@ -108,6 +113,7 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     statistics: new StatisticsStandIn(),
     shell: new FakeAppShell(),
     urlLauncher: new FakeUrlLauncher(),
+    appLauncher: new FakeAppLauncher(),
     rqAnalytics: new RQAnalyticsStandIn(),
     oaid: new OaidStandIn(),
     push: new PushStandIn(),

@@ -19,3 +19,11 @@ export interface ManifestOrientationPlugin {
 }
 
 export const ManifestOrientation = registerPlugin<ManifestOrientationPlugin>('ManifestOrientation');
+
+/** Android: starts an activity of another app, addressed by its package and class name. */
+export interface IntentLauncherPlugin {
+  /** Rejects when that activity is not installed or refuses to start. */
+  launch(options: { action: string; data: string; packageName: string; className: string }): Promise<void>;
+}
+
+export const IntentLauncher = registerPlugin<IntentLauncherPlugin>('IntentLauncher');
