@@ -336,12 +336,33 @@ test('a logged-in user with a plan sees the course, its remark and the open coun
     data: { course_gen_id: gen.id, custom_count: 5 },
   });
   expect(applied.ok()).toBe(true);
+  // The course carries an icon of the API server's resources, which fails to come the first time.
+  const icon = `${server.url}/api/resource/pictures/sample-2.png`;
+  await page.route('**/api/sqec/app/course/current', async (r) => {
+    const response = await r.fetch();
+    const json = await response.json();
+    if (json.data) json.data.icon = icon;
+    await r.fulfill({ response, json });
+  });
+  server.state.faults.push({ path: '/api/resource/pictures/sample-2.png', status: 404, times: 1 });
   await openAppLoggedIn(page, server, 'sms');
   await mineTab(page).click();
   const plan = page.getByTestId('page-mine').getByTestId('mine-plan');
   await expect(plan).toContainText(`${gen.name} · 每天5题`);
   await expect(plan).toContainText('需学习');
   await expect(plan).toContainText(/\d+\/\d+题/);
+  const shown = plan.getByTestId('mine-plan-icon');
+  await expect(shown).toHaveAttribute('src', 'assets/images/study/custom-plan.png');
+
+  // The tab is built anew at each visit, and the icon asked for again: through the download
+  // cache, fetched with the request headers as every picture of the app is.
+  await page.locator('.qh-home-bar').getByRole('tab', { name: '经络循行' }).click();
+  await mineTab(page).click();
+  await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.naturalWidth ?? 0)).toBeGreaterThan(0);
+  expect(await shown.getAttribute('src')).not.toMatch(/custom-plan|sample-2\.png/);
+  const fetched = server.state.requests.filter((r) => r.path === '/api/resource/pictures/sample-2.png');
+  expect(fetched).toHaveLength(2);
+  expect(fetched.map((r) => r.headers['version-code'])).toEqual(['57', '57']);
   await shot(page, 'mine-plan-390');
   await plan.click();
   await expect.poll(() => currentRoute(page)).toBe('/study');

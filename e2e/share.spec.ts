@@ -171,6 +171,51 @@ test.describe('in-app web page', () => {
     await expect(web.getByTestId('web-error')).toContainText('抱歉，加载出错了...');
   });
 
+  test('a pull down on the page reloads it, the indicator open until it has loaded; a short pull does not', async ({
+    page,
+    server,
+  }) => {
+    await openHome(page);
+    const address = `${server.url}/sample/web/index.html`;
+    await openRoute(page, '/browser', { initialUrl: address, title: '温馨提示' });
+    const web = page.getByTestId('page-browser');
+    const heading = page.frameLocator('[data-testid="web-frame"]').getByRole('heading');
+    await expect(heading).toHaveText('舌诊拍摄小贴士');
+    await expect(web.getByTestId('web-cover')).toHaveCount(0);
+    const loads = () => server.state.requests.filter((r) => r.path === '/sample/web/index.html').length;
+    const pull = web.getByTestId('frame-pull');
+    const box = (await web.getByTestId('web-frame').boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    // A finger on the page itself: its touches go to the frame's document, the pull to the scroller.
+    const drag = async (distance: number) => {
+      const x = box.x + box.width / 2;
+      const y = box.y + 120;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+      for (let d = 15; d <= distance; d += 15) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + d }] });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+
+    const before = loads();
+    await drag(30);
+    await expect.poll(() => pull.evaluate((el) => el.scrollTop)).toBe(60);
+    expect(loads()).toBe(before);
+
+    // The reloaded page answers late, so the open indicator can be seen.
+    server.state.faults.push({ path: '/sample/web/index.html', delayMs: 800, times: 2 });
+    await drag(180);
+    await expect(pull).toHaveAttribute('data-phase', 'refreshing');
+    await expect(pull.locator('.qh-pull-label')).toHaveText('正在刷新...');
+    await expect(pull.locator('.qh-pull-label')).toBeInViewport();
+    await shot(page, 'web-page-refreshing-390');
+    await expect.poll(loads).toBeGreaterThan(before);
+    await expect(heading).toHaveText('舌诊拍摄小贴士');
+    await expect(pull).toHaveAttribute('data-phase', 'idle');
+    await expect.poll(() => pull.evaluate((el) => el.scrollTop)).toBe(60);
+    await shot(page, 'web-page-after-pull-390');
+  });
+
   test('a failing answer shows the error view; its retry loads the page once the server answers', async ({
     page,
     server,

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { currentRoute, expect, openApp, pressBack, route, test } from './fixtures';
+import { currentRoute, expect, openApp, pressBack, route, shot, test } from './fixtures';
 
 const CONSENT_KEY = 'CapacitorStorage.readPrivacyPolicy';
 const POLICY_TITLE = '岐衡经络穴位隐私政策';
@@ -84,5 +84,28 @@ test.describe('splash and privacy consent', () => {
     await expect(route(page, '/splash')).toBeVisible();
     await expect(dialog(page)).toContainText(POLICY_TITLE);
     await expect(button(page, '同意')).toBeVisible();
+  });
+
+  test('the exit page is no dead end: a reload or its button starts the app again as it was opened', async ({
+    page,
+  }) => {
+    const exit = async () => {
+      await button(page, '不同意').click();
+      await button(page, '不同意并退出').click();
+      await expect(page.getByTestId('app-closed')).toHaveText('应用已退出');
+    };
+    await openApp(page, { platform: 'ios' });
+    await exit();
+    await shot(page, 'app-closed-390');
+    await page.reload();
+    await expect(route(page, '/splash')).toBeVisible();
+    expect(new URL(page.url()).search).toBe('?platform=ios');
+
+    await exit();
+    await page.getByRole('link', { name: '重新打开应用' }).click();
+    await expect(route(page, '/splash')).toBeVisible();
+    await expect(dialog(page)).toContainText(POLICY_TITLE);
+    expect(new URL(page.url()).pathname).toBe('/');
+    expect(new URL(page.url()).search).toBe('?platform=ios');
   });
 });

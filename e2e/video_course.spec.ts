@@ -270,9 +270,24 @@ test.describe('course player gestures', () => {
     await openCourse(page, baseURL!);
     await playingPast(page, 200);
     const player = coursePage(page).getByTestId('course-player');
+    // The orientation requests go through the platform's orientation service.
+    await page.evaluate(() => {
+      const w = window as any;
+      const o = w.__qh.platform.orientation;
+      w.__orientation = [];
+      for (const m of ['lockPortrait', 'lockLandscape']) {
+        const f = o[m].bind(o);
+        o[m] = () => {
+          w.__orientation.push(m);
+          return f();
+        };
+      }
+    });
+    const orientation = () => page.evaluate(() => (window as any).__orientation);
     await showBars(page);
     await coursePage(page).getByRole('button', { name: '全屏' }).click();
     await expect(player).toHaveAttribute('data-fullscreen', 'true');
+    await expect.poll(orientation).toEqual(['lockLandscape']);
 
     await coursePage(page).getByRole('button', { name: '锁定' }).click();
     const lock = coursePage(page).getByTestId('lock-layer');
@@ -306,6 +321,7 @@ test.describe('course player gestures', () => {
     await showBars(page);
     await coursePage(page).getByRole('button', { name: '退出全屏' }).click();
     await expect(player).toHaveAttribute('data-fullscreen', 'false');
+    await expect.poll(orientation).toEqual(['lockLandscape', 'lockPortrait']);
     await expect(coursePage(page).getByTestId('lesson-header')).toContainText('第2讲');
     await expect(coursePage(page).getByRole('tab', { name: '目录' })).toBeVisible();
   });

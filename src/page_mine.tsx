@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { MineController, unreadText } from './controller/mine/mine_controller';
+import { useCachedPicture } from './view/general/cached_picture';
 import { DiscoverCell } from './view/general/discover_cell';
 import { Unread } from './view/general/un_read';
 import { WikiPart } from './view/general/wiki_part';
@@ -40,10 +41,29 @@ const Header = observer(function Header({ c }: { c: MineController }) {
   );
 });
 
+const PLAN_PICTURE = 'assets/images/study/custom-plan.png';
+
+/** The course's icon through the download cache, with its request headers; the plan picture where there is none. */
+function CourseIcon({ url }: { url: string | null | undefined }) {
+  const picture = useCachedPicture(url);
+  // A cached file that does not decode fails like a download that did not come.
+  const [broken, setBroken] = useState<string | undefined>();
+  const failed = !url || picture.failed || (picture.src != null && picture.src === broken);
+  if (!failed && picture.src == null) return <span className="qh-mine-plan-icon" data-testid="mine-plan-icon" />;
+  return (
+    <img
+      className="qh-mine-plan-icon"
+      data-testid="mine-plan-icon"
+      src={failed ? PLAN_PICTURE : picture.src}
+      onError={() => setBroken(picture.src)}
+      alt=""
+    />
+  );
+}
+
 const StudyCard = observer(function StudyCard({ c }: { c: MineController }) {
   const study = c.study;
   const course = study.course;
-  const [iconFailed, setIconFailed] = useState(false);
   const planned = c.loggedIn && study.hasSchedule;
   return (
     <div className="qh-mine-card qh-mine-study" data-testid="mine-study" onClick={() => c.openStudy()}>
@@ -56,12 +76,7 @@ const StudyCard = observer(function StudyCard({ c }: { c: MineController }) {
       </div>
       {planned ? (
         <div className="qh-mine-plan" data-testid="mine-plan">
-          <img
-            className="qh-mine-plan-icon"
-            src={iconFailed || !course?.icon ? 'assets/images/study/custom-plan.png' : course.icon}
-            onError={() => setIconFailed(true)}
-            alt=""
-          />
+          <CourseIcon url={course?.icon} />
           <div className="qh-mine-plan-text">
             <div className="qh-mine-plan-name">
               {course?.name ?? ''}

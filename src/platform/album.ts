@@ -1,3 +1,6 @@
+import type { MediaPlugin } from '@capacitor-community/media';
+import { toBase64 } from './filesystem';
+
 /** The platform's answer about the permission to write to the photo album. */
 export type AlbumPermission = 'granted' | 'denied';
 
@@ -56,35 +59,55 @@ export class MemoryAlbum implements PhotoAlbum {
   }
 }
 
+/** The part of the media plugin that saving a picture uses. */
+export type MediaApi = Pick<MediaPlugin, 'savePhoto' | 'getAlbums' | 'createAlbum' | 'getAlbumsPath'>;
+
+/** The Android album the pictures go into, a folder of the app's own that the gallery shows. */
+export const ANDROID_ALBUM = '岐衡经络穴位';
+
 /**
- * Phones: the picture is written to the application's documents folder (which the system's file
- * browser shows) and handed to the system share sheet, whose "save image" puts it in the album.
- * The answer reports the write; what the user picks in the sheet is theirs.
+ * Phones: the media plugin writes the picture into the photo library (iOS) or into an album of
+ * the app's own (Android). Its interface cannot read or ask the permission beforehand; it asks
+ * itself while saving (iOS's add-only access; Android needs none for the app's own album), so a
+ * refusal arrives as a failed save, whose notice tells the user to allow the access.
  */
-export class NativeAlbum implements PhotoAlbum {
+export class MediaAlbum implements PhotoAlbum {
+  constructor(
+    private readonly android: () => boolean,
+    private readonly media: () => Promise<MediaApi> = async () => (await import('@capacitor-community/media')).Media,
+  ) {}
+
   async permissionStatus(): Promise<AlbumPermission> {
     return 'granted';
   }
   async requestPermission(): Promise<AlbumPermission> {
     return 'granted';
   }
+
   async saveImage(bytes: Uint8Array): Promise<{ isSuccess: boolean }> {
-    const [{ Directory, Filesystem }, { Share }] = await Promise.all([
-      import('@capacitor/filesystem'),
-      import('@capacitor/share'),
-    ]);
-    let binary = '';
-    for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
     try {
-      const { uri } = await Filesystem.writeFile({
-        path: `qiheng-${Date.now()}.png`,
-        data: btoa(binary),
-        directory: Directory.Documents,
-      });
-      Share.share({ files: [uri] }).catch(() => {});
+      const media = await this.media();
+      // iOS needs no album: without one the picture lands in the library under add-only access.
+      const albumIdentifier = this.android() ? await this.androidAlbum(media) : undefined;
+      await media.savePhoto({ path: `data:image/png;base64,${toBase64(bytes)}`, albumIdentifier });
       return { isSuccess: true };
     } catch {
       return { isSuccess: false };
     }
+  }
+
+  /** The app's album, made at the first save; Android's plugin saves only into a named album. */
+  private async androidAlbum(media: MediaApi): Promise<string> {
+    const find = async () => {
+      const [{ albums }, { path }] = await Promise.all([media.getAlbums(), media.getAlbumsPath()]);
+      // Other apps' folders may carry the same name; only the one under the app's own path counts.
+      return albums.find((a) => a.name === ANDROID_ALBUM && a.identifier.startsWith(path))?.identifier;
+    };
+    const found = await find();
+    if (found) return found;
+    await media.createAlbum({ name: ANDROID_ALBUM });
+    const made = await find();
+    if (!made) throw new Error('the album was not made');
+    return made;
   }
 }

@@ -1,5 +1,7 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import { AppExit, type AppExitPlugin } from './native_plugins';
+import { isIosProfile } from './profile';
 
 export type LifecycleState = 'resumed' | 'paused' | 'inactive' | 'detached';
 
@@ -14,18 +16,29 @@ export class CapacitorAppShell implements AppShell {
   private lifecycleHandlers = new Set<(state: LifecycleState) => void>();
   private listening = false;
 
+  constructor(
+    private readonly native = Capacitor.isNativePlatform(),
+    private readonly plugins: { app: Pick<typeof App, 'exitApp'>; appExit: AppExitPlugin } = {
+      app: App,
+      appExit: AppExit,
+    },
+  ) {}
+
   exit(): void {
-    if (Capacitor.isNativePlatform()) {
-      void App.exitApp();
+    if (this.native) {
+      // The app plugin cannot end an iOS app; the app's own plugin does.
+      if (isIosProfile()) void this.plugins.appExit.exit().catch(() => {});
+      else void this.plugins.app.exitApp().catch(() => {});
       return;
     }
     // A page cannot end its process: leave the app's document for a static "closed" page, which
-    // stops every timer, socket and script of the app.
-    location.replace(new URL('closed.html', document.baseURI).href);
+    // stops every timer, socket and script of the app. It keeps the app's query, so starting
+    // again from there opens the app as it was opened.
+    location.replace(new URL(`closed.html${location.search}`, document.baseURI).href);
   }
 
   onBackButton(handler: () => void): void {
-    if (Capacitor.isNativePlatform()) {
+    if (this.native) {
       void App.addListener('backButton', () => handler());
       return;
     }
@@ -51,7 +64,7 @@ export class CapacitorAppShell implements AppShell {
       const emit = (state: LifecycleState) => {
         for (const h of [...this.lifecycleHandlers]) h(state);
       };
-      if (Capacitor.isNativePlatform()) {
+      if (this.native) {
         void App.addListener('appStateChange', ({ isActive }) => emit(isActive ? 'resumed' : 'paused'));
       } else {
         document.addEventListener('visibilitychange', () =>

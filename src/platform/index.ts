@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
-import { DownloadAlbum, MemoryAlbum, NativeAlbum, type PhotoAlbum } from './album';
+import { DownloadAlbum, MediaAlbum, MemoryAlbum, type PhotoAlbum } from './album';
+import { type AppLauncher, BrowserAppLauncher, CapacitorAppLauncher, FakeAppLauncher } from './app_launcher';
 import { type AppShell, CapacitorAppShell, FakeAppShell } from './app_shell';
 import { type AppleSignIn, AppleSignInStandIn } from './apple_sign_in';
 import { type CameraPlatform, FakeCamera, WebCamera } from './camera';
@@ -9,10 +10,10 @@ import { CapacitorDeviceInfo, type DeviceInfoService, FakeDeviceInfo } from './d
 import { CapacitorFileSystem, type FileSystem, MemoryFileSystem } from './filesystem';
 import type { MethodChannel } from './method_channel';
 import { OaidStandIn } from './oaid';
-import { CapacitorOrientation, type OrientationService } from './orientation';
+import { NativeOrientation, type OrientationService, WebOrientation } from './orientation';
 import { type PhonePermission, PhonePermissionStandIn } from './permissions';
 import { CapacitorPreferencesBackend, type KeyValueBackend, MemoryKeyValueBackend } from './preferences';
-import { isIosProfile } from './profile';
+import { isAndroidProfile, isIosProfile } from './profile';
 import { type PushSdk, PushStandIn } from './push';
 import { RQAnalyticsStandIn } from './rq_analytics';
 import { nodeSqlite, platformSqlite, type SqliteFactory } from './sqlite';
@@ -34,6 +35,8 @@ export interface Platform {
   statistics: StatisticsSdk;
   shell: AppShell;
   urlLauncher: UrlLauncher;
+  /** Other apps on the phone (the chat-group app). */
+  appLauncher: AppLauncher;
   rqAnalytics: MethodChannel;
   oaid: MethodChannel;
   push: PushSdk;
@@ -59,12 +62,13 @@ export function initPlatform(): void {
     prefsBackend: new CapacitorPreferencesBackend(),
     credentials: new SecureCredentialStore(),
     device: new CapacitorDeviceInfo(),
-    orientation: new CapacitorOrientation(),
+    orientation: Capacitor.isNativePlatform() ? new NativeOrientation(isIosProfile) : new WebOrientation(),
     wechat: new WechatStandIn(),
     appleSignIn: appleSignInFor(),
     statistics: new StatisticsStandIn(),
     shell: new CapacitorAppShell(),
     urlLauncher: new WebUrlLauncher(),
+    appLauncher: Capacitor.isNativePlatform() ? new CapacitorAppLauncher() : new BrowserAppLauncher(),
     rqAnalytics: new RQAnalyticsStandIn(),
     oaid: new OaidStandIn(),
     push: new PushStandIn(),
@@ -72,7 +76,7 @@ export function initPlatform(): void {
     fileSystem: new CapacitorFileSystem(),
     sqlite: platformSqlite(() => platform.fileSystem),
     clipboard: new CapacitorClipboard(),
-    album: Capacitor.isNativePlatform() ? new NativeAlbum() : new DownloadAlbum(),
+    album: Capacitor.isNativePlatform() ? new MediaAlbum(isAndroidProfile) : new DownloadAlbum(),
     camera: new WebCamera(),
   } satisfies Platform);
 }
@@ -86,6 +90,7 @@ export interface FakePlatform extends Platform {
   statistics: StatisticsStandIn;
   shell: FakeAppShell;
   urlLauncher: FakeUrlLauncher;
+  appLauncher: FakeAppLauncher;
   rqAnalytics: RQAnalyticsStandIn;
   oaid: OaidStandIn;
   push: PushStandIn;
@@ -102,12 +107,13 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     prefsBackend: new MemoryKeyValueBackend(),
     credentials: new MemoryCredentialStore(),
     device: new FakeDeviceInfo(),
-    orientation: { lockPortrait: async () => {} },
+    orientation: { lockPortrait: async () => {}, lockLandscape: async () => {} },
     wechat: new WechatStandIn(),
     appleSignIn: new AppleSignInStandIn(),
     statistics: new StatisticsStandIn(),
     shell: new FakeAppShell(),
     urlLauncher: new FakeUrlLauncher(),
+    appLauncher: new FakeAppLauncher(),
     rqAnalytics: new RQAnalyticsStandIn(),
     oaid: new OaidStandIn(),
     push: new PushStandIn(),

@@ -3,6 +3,7 @@ import { registry } from '../../framework/registry';
 import { toast } from '../../framework/toast';
 import { User } from '../../models/user';
 import { platform } from '../../platform';
+import type { AddressedIntent } from '../../platform/app_launcher';
 import { isAndroidProfile, isIosProfile } from '../../platform/profile';
 import { settings } from '../../settings';
 import { Config } from '../../tools/config';
@@ -22,6 +23,16 @@ export function qqGroupLink(profile: 'android' | 'ios'): string {
   return settings.qqGroupCardLink
     .replace('{num}', encodeURIComponent(Config.qqGroupNum ?? ''))
     .replace('{key}', encodeURIComponent(Config.qqGroupKey ?? ''));
+}
+
+/** The Android intent of the group link, addressed to the chat-group app's activity that joins groups. */
+export function qqGroupIntent(): AddressedIntent {
+  return {
+    action: 'android.intent.action.VIEW',
+    data: qqGroupLink('android'),
+    packageName: 'com.tencent.mobileqq',
+    className: 'com.tencent.mobileqq.activity.JumpActivity',
+  };
 }
 
 /** The mine tab's state, made anew at every visit of the tab. */
@@ -76,15 +87,10 @@ export class MineController {
   async joinQQGroup(): Promise<void> {
     platform.statistics.event('qq_group', { label: 'QQ群' });
     if (isAndroidProfile()) {
-      let launched = false;
-      try {
-        launched = await platform.urlLauncher.launch(qqGroupLink('android'));
-      } catch {
-        launched = false;
-      }
+      const launched = await platform.appLauncher.launchIntent(qqGroupIntent()).catch(() => false);
       if (!launched) toast.info('打开QQ出错，请确认已安装', { duration: 1000 });
     } else if (isIosProfile()) {
-      platform.urlLauncher.launch(qqGroupLink('ios')).catch(() => {});
+      platform.appLauncher.openUrl(qqGroupLink('ios')).catch(() => false);
     }
   }
 

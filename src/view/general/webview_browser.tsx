@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
+import { type ReactNode, useCallback } from 'react';
 import { usePut, useRouteArgs, useRouteClose } from '../../framework/hooks';
+import { FramePullRefresh } from './frame_pull_refresh';
 import { Leading } from './leading';
 import { Loading } from './loading';
 import { SandboxedFrame, WebLoadError } from './web_frame';
@@ -17,6 +18,7 @@ const WebViewBrowser = observer(function WebViewBrowser() {
   const close = useRouteClose();
   const wrap = typeof args.wrap === 'function' ? (args.wrap as (view: ReactNode) => ReactNode) : undefined;
   const actions: ReactNode[] = Array.isArray(args.action) ? args.action : [];
+  const pullRefresh = useCallback(() => c.pullRefresh(), [c]);
 
   const frame =
     c.url != null && c.frameReady && !c.error ? (
@@ -31,18 +33,20 @@ const WebViewBrowser = observer(function WebViewBrowser() {
 
   const body = (
     <div className="qh-web-body">
-      {frame && (wrap ? wrap(frame) : frame)}
-      {c.coverShown && (
-        <div className="qh-web-cover" data-testid="web-cover">
-          {c.progress === 0 && <Loading />}
-        </div>
-      )}
-      {c.progress >= 0 && c.progress < 1 && (
-        <div className="qh-web-progress" data-testid="web-progress">
-          <div style={{ width: `${c.progress * 100}%` }} />
-        </div>
-      )}
-      {c.error && <WebLoadError onRetry={() => c.reload()} />}
+      <FramePullRefresh refreshing={c.refreshing} onRefresh={pullRefresh}>
+        {frame && (wrap ? wrap(frame) : frame)}
+        {c.coverShown && (
+          <div className="qh-web-cover" data-testid="web-cover">
+            {c.progress === 0 && <Loading />}
+          </div>
+        )}
+        {c.progress >= 0 && c.progress < 1 && (
+          <div className="qh-web-progress" data-testid="web-progress">
+            <div style={{ width: `${c.progress * 100}%` }} />
+          </div>
+        )}
+        {c.error && <WebLoadError onRetry={() => c.reload()} />}
+      </FramePullRefresh>
     </div>
   );
 

@@ -15,20 +15,26 @@ export interface WebViewHandle {
 export const LOAD_TIME_LIMIT_MS = 15_000;
 
 /**
- * Whether an address answers at all, asked before the frame loads it. A frame tells nothing of a
- * failed load, so this request of our own stands in for the web view's load error.
+ * Whether the page at an address may be shown, asked before the frame loads it. A frame tells
+ * nothing of a failed load, so this request of our own stands in for the web view's load error
+ * and HTTP error.
  */
 export type Probe = (url: string) => Promise<boolean>;
 
-const fetchProbe: Probe = async (url) => {
+const PROBE_REQUEST: RequestInit = { credentials: 'omit', referrerPolicy: 'no-referrer', cache: 'no-store' };
+
+export const fetchProbe: Probe = async (url) => {
   try {
-    const res = await fetch(url, {
-      mode: 'no-cors',
-      credentials: 'omit',
-      referrerPolicy: 'no-referrer',
-      cache: 'no-store',
-    });
-    // A foreign page's answer is opaque: that it came is all there is to know.
+    // The status can be read wherever the site lets this origin read it (the API server, a site
+    // that allows any origin): an error status is a failed load.
+    return (await fetch(url, { ...PROBE_REQUEST, mode: 'cors' })).ok;
+  } catch {
+    // Either the site does not let this origin read its answer, or there is no answer at all.
+  }
+  try {
+    // An opaque answer only says that the site answered; its status stays unknown, so the page
+    // is shown as the site sends it, its own error page too.
+    const res = await fetch(url, { ...PROBE_REQUEST, mode: 'no-cors' });
     return res.type === 'opaque' || res.ok;
   } catch {
     return false;
@@ -51,6 +57,8 @@ export class WebViewBrowserController extends Controller {
   generation = 0;
   /** The frame is given the address only once the address has answered. */
   frameReady = false;
+  /** A pull-down's reload is under way; it ends with the load or its failure. */
+  refreshing = false;
   private created = false;
   private timer: TimerHandle | null = null;
   private closed = false;
@@ -69,7 +77,9 @@ export class WebViewBrowserController extends Controller {
       progress: observable,
       generation: observable,
       frameReady: observable,
+      refreshing: observable,
       setAddress: action,
+      pullRefresh: action,
       onLoadStart: action,
       onProgress: action,
       onError: action,
@@ -110,12 +120,16 @@ export class WebViewBrowserController extends Controller {
   onProgress(report: number): void {
     if (report > 10) this.loading = false;
     this.progress = report / 100;
-    if (report >= 100) clock.clearTimeout(this.timer);
+    if (report >= 100) {
+      clock.clearTimeout(this.timer);
+      this.refreshing = false;
+    }
   }
 
   onError(): void {
     clock.clearTimeout(this.timer);
     this.error = true;
+    this.refreshing = false;
   }
 
   /** The frame's load event. */
@@ -128,8 +142,13 @@ export class WebViewBrowserController extends Controller {
     if (url == null) return;
     this.onLoadStart();
     const generation = this.generation;
+    clock.clearTimeout(this.timer);
+    // The limit counts from the load's start: an address that never answers fails as well.
+    this.timer = clock.setTimeout(() => {
+      if (generation === this.generation && this.progress < 1) runInAction(() => this.onError());
+    }, LOAD_TIME_LIMIT_MS);
     const answered = await WebViewBrowserController.probe(url);
-    if (this.closed || generation !== this.generation) return;
+    if (this.closed || generation !== this.generation || this.error) return;
     if (!answered) {
       runInAction(() => this.onError());
       return;
@@ -138,15 +157,22 @@ export class WebViewBrowserController extends Controller {
       this.onProgress(30);
       this.frameReady = true;
     });
-    clock.clearTimeout(this.timer);
-    this.timer = clock.setTimeout(() => {
-      if (generation === this.generation && this.progress < 1) runInAction(() => this.onError());
-    }, LOAD_TIME_LIMIT_MS);
   }
 
-  /** Pull-down and the error view: the same address, loaded anew. */
+  /** The error view and the opener's handle: the same address, loaded anew. */
   reload(): void {
     if (this.url != null) void this.load();
+  }
+
+  /**
+   * The pull-down: a reload whose indicator stays until the page has loaded or failed. The frame
+   * cannot tell which address it shows after a link inside it was followed, so the reload loads
+   * the address the page was given.
+   */
+  pullRefresh(): void {
+    if (this.url == null) return;
+    this.refreshing = true;
+    void this.load();
   }
 
   get coverShown(): boolean {

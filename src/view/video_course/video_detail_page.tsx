@@ -110,13 +110,21 @@ const CoursePlayerBox = observer(function CoursePlayerBox({
     const el = box.current;
     if (!el) return;
     if (fullScreen) {
-      void el.requestFullscreen?.().catch(() => {});
-      const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
-      orientation?.lock?.('landscape').catch(() => {});
-    } else {
-      if (document.fullscreenElement === el) void document.exitFullscreen().catch(() => {});
-      void platform.orientation.lockPortrait();
+      // A browser locks the orientation only in full screen, so the lock waits for it; a web
+      // view that refuses full screen still turns.
+      let left = false;
+      const entered = el.requestFullscreen?.() ?? Promise.resolve();
+      void entered
+        .catch(() => {})
+        .then(() => {
+          if (!left) void platform.orientation.lockLandscape();
+        });
+      return () => {
+        left = true;
+      };
     }
+    if (document.fullscreenElement === el) void document.exitFullscreen().catch(() => {});
+    void platform.orientation.lockPortrait();
   }, [fullScreen]);
   useEffect(() => {
     const left = () => {
