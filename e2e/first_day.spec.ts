@@ -1,0 +1,167 @@
+import { inflateSync } from 'node:zlib';
+import type { Locator, Page } from '@playwright/test';
+import { expect, openApp, QUIET, test } from './fixtures';
+
+const SIZES = [
+  { width: 390, height: 844 },
+  { width: 360, height: 640 },
+];
+
+type Rgba = [number, number, number, number];
+
+interface Pixels {
+  width: number;
+  height: number;
+  at(x: number, y: number): Rgba;
+}
+
+/** Reads the 8-bit, non-interlaced RGB or RGBA PNG that the browser's screenshots are. */
+function decodePng(png: Buffer): Pixels {
+  let width = 0;
+  let height = 0;
+  let bpp = 0;
+  const data: Buffer[] = [];
+  for (let pos = 8; pos < png.length; ) {
+    const length = png.readUInt32BE(pos);
+    const kind = png.toString('latin1', pos + 4, pos + 8);
+    const chunk = png.subarray(pos + 8, pos + 8 + length);
+    if (kind === 'IHDR') {
+      width = chunk.readUInt32BE(0);
+      height = chunk.readUInt32BE(4);
+      if (chunk[8] !== 8 || chunk[12] !== 0) throw new Error('only 8-bit, non-interlaced pictures are read');
+      bpp = chunk[9] === 6 ? 4 : chunk[9] === 2 ? 3 : 0;
+      if (!bpp) throw new Error(`colour type ${chunk[9]} is not read`);
+    } else if (kind === 'IDAT') data.push(chunk);
+    pos += 12 + length;
+  }
+  const raw = inflateSync(Buffer.concat(data));
+  const stride = width * bpp;
+  const out = Buffer.alloc(stride * height);
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)];
+    const src = y * (stride + 1) + 1;
+    for (let i = 0; i < stride; i++) {
+      const a = i >= bpp ? out[y * stride + i - bpp]! : 0;
+      const b = y > 0 ? out[(y - 1) * stride + i]! : 0;
+      const c = i >= bpp && y > 0 ? out[(y - 1) * stride + i - bpp]! : 0;
+      let p = 0;
+      if (filter === 1) p = a;
+      else if (filter === 2) p = b;
+      else if (filter === 3) p = (a + b) >> 1;
+      else if (filter === 4) {
+        const pa = Math.abs(b - c);
+        const pb = Math.abs(a - c);
+        const pc = Math.abs(a + b - 2 * c);
+        p = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+      }
+      out[y * stride + i] = (raw[src + i]! + p) & 255;
+    }
+  }
+  return {
+    width,
+    height,
+    at: (x, y) => {
+      const i = y * stride + x * bpp;
+      return [out[i]!, out[i + 1]!, out[i + 2]!, bpp === 4 ? out[i + 3]! : 255];
+    },
+  };
+}
+
+/** The pixels of a part of the screen, as the screen shows them. */
+async function pixelsOf(page: Page, clip: { x: number; y: number; width: number; height: number }) {
+  return decodePng(await page.screenshot({ clip }));
+}
+
+const tab = (page: Page, label: string) => page.locator('.qh-home-bar').getByRole('tab', { name: label });
+
+/**
+ * Compares the raised circle as the page paints it with the same circle painted alone on top of
+ * everything; gives the share of its disc that differs. A layer painting over it or a box cutting
+ * it off shows here, where a hit test at its centre could still pass.
+ */
+async function coveredShareOfCircle(page: Page): Promise<number> {
+  const circle = page.locator('.qh-home-circle');
+  const box = (await circle.boundingBox())!;
+  const clip = {
+    x: Math.floor(box.x),
+    y: Math.floor(box.y),
+    width: Math.ceil(box.width),
+    height: Math.ceil(box.height),
+  };
+  const painted = await pixelsOf(page, clip);
+  await circle.evaluate(async (el) => {
+    const entry = el.parentElement!.getBoundingClientRect();
+    const stage = document.createElement('div');
+    stage.id = 'qh-test-circle-alone';
+    Object.assign(stage.style, {
+      position: 'fixed',
+      left: `${entry.left}px`,
+      top: `${entry.top}px`,
+      width: `${entry.width}px`,
+      height: `${entry.height}px`,
+      zIndex: '2147483647',
+      background: 'transparent',
+    });
+    const copy = el.cloneNode(true) as HTMLElement;
+    stage.appendChild(copy);
+    document.body.appendChild(stage);
+    await Promise.all([...copy.querySelectorAll('img')].map((img) => img.decode().catch(() => {})));
+  });
+  const alone = await pixelsOf(page, clip);
+  await page.evaluate(() => document.getElementById('qh-test-circle-alone')?.remove());
+
+  expect(painted.width).toBe(alone.width);
+  const scale = painted.width / clip.width;
+  const cx = (box.x - clip.x + box.width / 2) * scale;
+  const cy = (box.y - clip.y + box.height / 2) * scale;
+  // Inside the disc, clear of its anti-aliased rim.
+  const r = (box.width / 2 - 1.5) * scale;
+  let inside = 0;
+  let differing = 0;
+  let gold = 0;
+  for (let y = 0; y < painted.height; y++) {
+    for (let x = 0; x < painted.width; x++) {
+      if ((x + 0.5 - cx) ** 2 + (y + 0.5 - cy) ** 2 > r * r) continue;
+      inside++;
+      const [r1, g1, b1] = painted.at(x, y);
+      const [r2, g2, b2] = alone.at(x, y);
+      if (Math.max(Math.abs(r1 - r2), Math.abs(g1 - g2), Math.abs(b1 - b2)) > 12) differing++;
+      if (r2 - b2 > 40 && g2 > b2) gold++;
+    }
+  }
+  // The circle painted alone is the gold disc, so the comparison has something to compare.
+  expect(gold / inside).toBeGreaterThan(0.4);
+  return differing / inside;
+}
+
+for (const size of SIZES) {
+  test.describe(`at ${size.width}×${size.height}`, () => {
+    test.use({ viewport: size });
+
+    test('the raised AI circle is painted whole over every home tab and over the 3D card', async ({ page }) => {
+      await openApp(page, { consent: true, prefs: QUIET });
+      const menu = page.getByTestId('menu-top');
+      await expect(menu).toBeVisible({ timeout: 10_000 });
+      const covered: Record<string, number> = {};
+      covered['3D经络'] = await coveredShareOfCircle(page);
+
+      await menu.getByRole('button', { name: '胃经', exact: true }).click();
+      await page.getByTestId('menu-sub').getByRole('button', { name: '地仓', exact: true }).click();
+      await expect(page.getByTestId('card-title')).toContainText('地仓');
+      await expect(page.getByTestId('detail-card')).toBeVisible();
+      covered['3D card'] = await coveredShareOfCircle(page);
+
+      const tabs: [string, Locator][] = [
+        ['经穴百科', page.getByTestId('page-wiki')],
+        ['经络循行', page.getByTestId('page-circulation')],
+        ['我的', page.getByTestId('page-mine')],
+      ];
+      for (const [label, content] of tabs) {
+        await tab(page, label).click();
+        await expect(content).toBeVisible();
+        covered[label] = await coveredShareOfCircle(page);
+      }
+      expect(covered).toEqual({ '3D经络': 0, '3D card': 0, 经穴百科: 0, 经络循行: 0, 我的: 0 });
+    });
+  });
+}
