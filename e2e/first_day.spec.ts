@@ -72,6 +72,50 @@ async function pixelsOf(page: Page, clip: { x: number; y: number; width: number;
   return decodePng(await page.screenshot({ clip }));
 }
 
+/**
+ * The rows of the right column's list at which a divider is painted, in CSS pixels from the
+ * list's top, read down a thin column beside the names; and where the page lays its dividers.
+ */
+async function menuDividers(page: Page) {
+  const list = page.locator('.qh-m3d-menu-list').first();
+  // The column slides in once the model has loaded: measure it where it rests.
+  let box = (await list.boundingBox())!;
+  await expect
+    .poll(async () => {
+      const last = box;
+      box = (await list.boundingBox())!;
+      return box.x + box.width <= page.viewportSize()!.width && box.x === last.x && box.height === last.height;
+    })
+    .toBe(true);
+  const bottom = Math.min(box.y + box.height, page.viewportSize()!.height);
+  const clip = {
+    x: Math.floor(box.x + box.width - 6),
+    y: Math.ceil(box.y),
+    width: 2,
+    height: Math.floor(bottom - box.y) - 1,
+  };
+  const pixels = await pixelsOf(page, clip);
+  const scale = pixels.height / clip.height;
+  const painted: number[] = [];
+  let inLine = false;
+  for (let y = 0; y < pixels.height; y++) {
+    const [r, g, b] = pixels.at(0, y);
+    // The divider's colour, well apart from the near-white and the pale gold of the cells.
+    const line = Math.abs(r - 229) < 8 && Math.abs(g - 226) < 8 && Math.abs(b - 218) < 8;
+    if (line && !inLine) painted.push(Math.round(y / scale));
+    inLine = line;
+  }
+  const laid = await list.evaluate(
+    (el, [top, end]) =>
+      [...el.querySelectorAll('.qh-m3d-menu-divider')]
+        .map((d) => d.getBoundingClientRect().top)
+        .filter((t) => t >= top! && t < end! - 1)
+        .map((t) => Math.round(t - top!)),
+    [clip.y, clip.y + clip.height],
+  );
+  return { painted, laid };
+}
+
 const tab = (page: Page, label: string) => page.locator('.qh-home-bar').getByRole('tab', { name: label });
 
 /**
@@ -137,6 +181,23 @@ async function coveredShareOfCircle(page: Page): Promise<number> {
 for (const size of SIZES) {
   test.describe(`at ${size.width}×${size.height}`, () => {
     test.use({ viewport: size });
+
+    test('the right column paints a divider between every two entries of its lists', async ({ page }) => {
+      await openApp(page, { consent: true, prefs: QUIET });
+      const menu = page.getByTestId('menu-top');
+      await expect(menu).toBeVisible({ timeout: 10_000 });
+      const top = await menuDividers(page);
+      expect(top.laid.length).toBeGreaterThan(5);
+      expect(top.painted).toHaveLength(top.laid.length);
+      top.painted.forEach((y, i) => expect(Math.abs(y - top.laid[i]!)).toBeLessThanOrEqual(1));
+
+      await menu.getByRole('button', { name: '胃经', exact: true }).click();
+      await expect(page.getByTestId('menu-sub').getByRole('button', { name: '地仓', exact: true })).toBeVisible();
+      const sub = await menuDividers(page);
+      expect(sub.laid.length).toBeGreaterThan(5);
+      expect(sub.painted).toHaveLength(sub.laid.length);
+      sub.painted.forEach((y, i) => expect(Math.abs(y - sub.laid[i]!)).toBeLessThanOrEqual(1));
+    });
 
     test('the raised AI circle is painted whole over every home tab and over the 3D card', async ({ page }) => {
       await openApp(page, { consent: true, prefs: QUIET });
