@@ -1,6 +1,6 @@
 import { inflateSync } from 'node:zlib';
 import type { Locator, Page } from '@playwright/test';
-import { expect, openApp, QUIET, test } from './fixtures';
+import { expect, openApp, openRoute, QUIET, route, test } from './fixtures';
 
 const SIZES = [
   { width: 390, height: 844 },
@@ -116,6 +116,18 @@ async function menuDividers(page: Page) {
   return { painted, laid };
 }
 
+type Box = { x: number; y: number; width: number; height: number };
+const overlaps = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/** The agreement reminder of each sign-in page, and the controls it must leave in sight. */
+const AGREEMENT_CASES = [
+  { path: '/login', args: {}, tap: '登录', fill: true },
+  { path: '/login', args: { isBindPhone: true }, tap: '绑定', fill: true },
+  { path: '/login', args: {}, tap: '微信登录', fill: false },
+  { path: '/bind/wechat', args: {}, tap: '绑定微信', fill: false },
+];
+
 const tab = (page: Page, label: string) => page.locator('.qh-home-bar').getByRole('tab', { name: label });
 
 /**
@@ -182,21 +194,49 @@ for (const size of SIZES) {
   test.describe(`at ${size.width}×${size.height}`, () => {
     test.use({ viewport: size });
 
+    for (const c of AGREEMENT_CASES) {
+      test(`${c.path} ${JSON.stringify(c.args)}: the agreement reminder after "${c.tap}" covers neither the row nor a button`, async ({
+        page,
+      }) => {
+        await openApp(page, { consent: true, prefs: QUIET });
+        await expect(route(page, '/home')).toBeVisible();
+        await openRoute(page, c.path, c.args);
+        const screen = route(page, c.path);
+        if (c.fill) {
+          await screen.getByPlaceholder('请输入手机号码').fill('13800138000');
+          await screen.getByPlaceholder('请输入验证码').fill('123456');
+        }
+        await screen.getByRole('button', { name: c.tap, exact: true }).click();
+        const toast = page.getByTestId('toast');
+        await expect(toast).toContainText('请您先阅读并同意');
+        const shown = (await toast.boundingBox())!;
+        const controls = [screen.getByTestId('login-privacy'), ...(await screen.getByRole('button').all())];
+        for (const control of controls) {
+          const box = await control.boundingBox();
+          if (!box?.width || !box.height) continue;
+          const name = (await control.getAttribute('aria-label')) ?? (await control.innerText());
+          expect(overlaps(shown, box), `the reminder covers "${name}"`).toBe(false);
+        }
+      });
+    }
+
     test('the right column paints a divider between every two entries of its lists', async ({ page }) => {
       await openApp(page, { consent: true, prefs: QUIET });
       const menu = page.getByTestId('menu-top');
       await expect(menu).toBeVisible({ timeout: 10_000 });
-      const top = await menuDividers(page);
-      expect(top.laid.length).toBeGreaterThan(5);
-      expect(top.painted).toHaveLength(top.laid.length);
-      top.painted.forEach((y, i) => expect(Math.abs(y - top.laid[i]!)).toBeLessThanOrEqual(1));
-
-      await menu.getByRole('button', { name: '胃经', exact: true }).click();
-      await expect(page.getByTestId('menu-sub').getByRole('button', { name: '地仓', exact: true })).toBeVisible();
-      const sub = await menuDividers(page);
-      expect(sub.laid.length).toBeGreaterThan(5);
-      expect(sub.painted).toHaveLength(sub.laid.length);
-      sub.painted.forEach((y, i) => expect(Math.abs(y - sub.laid[i]!)).toBeLessThanOrEqual(1));
+      for (const list of ['meridians', 'acupoints of 胃经']) {
+        if (list !== 'meridians') {
+          await menu.getByRole('button', { name: '胃经', exact: true }).click();
+          await expect(page.getByTestId('menu-sub').getByRole('button', { name: '地仓', exact: true })).toBeVisible();
+        }
+        const { painted, laid } = await menuDividers(page);
+        expect(laid.length, list).toBeGreaterThan(5);
+        expect(painted, list).toHaveLength(laid.length);
+        expect(
+          painted.every((y, i) => Math.abs(y - laid[i]!) <= 1),
+          `${list}: painted ${painted}, laid ${laid}`,
+        ).toBe(true);
+      }
     });
 
     test('the raised AI circle is painted whole over every home tab and over the 3D card', async ({ page }) => {

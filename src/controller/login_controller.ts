@@ -26,6 +26,8 @@ export enum LoginSuccessAction {
 }
 
 export const AGREEMENT_TOAST = '请您先阅读并同意 《用户协议》 及 《隐私政策》';
+/** The agreement reminders stand over the page's head, clear of the agreement row and the buttons they ask for. */
+const AGREEMENT_TOAST_AT = { placement: 'top' } as const;
 export const PHONE_FORMAT_TOAST = '手机号码格式错误，请重新输入！';
 const APPLE_FAILURES = new Set(['failed', 'invalidResponse', 'notHandled', 'unknown', 'notInteractive']);
 
@@ -251,7 +253,7 @@ export class LoginController extends Controller {
       return;
     }
     if (!this.agreed) {
-      toast.plain(AGREEMENT_TOAST);
+      toast.plain(AGREEMENT_TOAST, AGREEMENT_TOAST_AT);
       return;
     }
     if (this.busy) return;
@@ -296,7 +298,7 @@ export class LoginController extends Controller {
 
   async handleWxLogin(): Promise<boolean> {
     if (!this.agreed) {
-      toast.plain(AGREEMENT_TOAST);
+      toast.plain(AGREEMENT_TOAST, AGREEMENT_TOAST_AT);
       return false;
     }
     platform.statistics.event('handle_login', { wechat: 'click' });
@@ -364,7 +366,7 @@ export class LoginController extends Controller {
 
   async handleAppleLogin(): Promise<void> {
     if (!this.agreed) {
-      toast.info('请您先阅读并同意\n《用户协议》及《隐私政策》');
+      toast.info('请您先阅读并同意\n《用户协议》及《隐私政策》', AGREEMENT_TOAST_AT);
       return;
     }
     platform.statistics.event('handle_login', { apple: 'click' });

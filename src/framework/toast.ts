@@ -9,12 +9,20 @@ export interface ToastState {
   text: string;
   /** Covers the screen and takes every tap while shown. */
   mask: 'none' | 'clear' | 'black';
+  placement: ToastPlacement;
 }
+
+/**
+ * Where the toast stands: in the middle of the screen, or high up, over the head of a page whose
+ * controls lie in the middle and must stay in sight while the toast asks for them.
+ */
+export type ToastPlacement = 'center' | 'top';
 
 export interface ToastOptions {
   /** Milliseconds; a masked toast lasts at most 60 s. */
   duration?: number;
   mask?: 'none' | 'clear' | 'black';
+  placement?: ToastPlacement;
 }
 
 const DEFAULT_DURATION = 2000;
@@ -36,7 +44,7 @@ export class Toasts {
     let duration = options.duration ?? (kind === 'loading' ? MAX_MASKED_DURATION : DEFAULT_DURATION);
     if (mask !== 'none') duration = Math.min(duration, MAX_MASKED_DURATION);
     const id = this.nextId++;
-    this.current = { id, kind, text, mask };
+    this.current = { id, kind, text, mask, placement: options.placement ?? 'center' };
     this.timer = clock.setTimeout(() => {
       if (this.current?.id === id) this.dismiss();
     }, duration);
