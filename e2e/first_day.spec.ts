@@ -266,3 +266,28 @@ for (const size of SIZES) {
     });
   });
 }
+
+test('the login page asks again whether the chat app is installed each time its buttons row is rebuilt', async ({
+  page,
+}) => {
+  await openApp(page, { consent: true, prefs: QUIET, platform: 'ios' });
+  await expect(route(page, '/home')).toBeVisible();
+  await openRoute(page, '/login');
+  const login = route(page, '/login');
+  const wechat = login.getByRole('button', { name: '微信登录' });
+  await expect(wechat).toBeVisible();
+  await expect(login.getByRole('button', { name: 'Apple登录' })).toBeVisible();
+  const phone = login.getByPlaceholder('请输入手机号码');
+  // The app goes away while the page is open; the next rebuild of the page shows Apple alone.
+  await page.evaluate(() => {
+    (window as any).__qh.platform.wechat.installed = false;
+  });
+  await phone.pressSequentially('138');
+  await expect(wechat).toHaveCount(0);
+  await expect(login.getByRole('button', { name: 'Apple登录' })).toBeVisible();
+  await page.evaluate(() => {
+    (window as any).__qh.platform.wechat.installed = true;
+  });
+  await phone.pressSequentially('0');
+  await expect(wechat).toBeVisible();
+});

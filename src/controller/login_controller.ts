@@ -90,6 +90,7 @@ export class LoginController extends Controller {
   wxAuthState: string | undefined;
   /** Whether the chat app is installed; unknown until the SDK answers. */
   wechatInstalled: boolean | undefined = undefined;
+  private installedAsk = 0;
   private closed = false;
   /** The masked toast this page showed last; it must not outlive the page. */
   private maskToastId: number | undefined;
@@ -138,12 +139,16 @@ export class LoginController extends Controller {
     if (args.BindBusiness != null) this.action = LoginSuccessAction.bind;
     if (typeof args.isBindPhone === 'boolean') this.isBindPhone = args.isBindPhone;
     if (args.withToast != null) toast.plain('该功能需要登录才能使用~');
-    void this.checkWechatInstalled();
   }
 
-  /** The sign-in buttons depend on it; asked again whenever the buttons are rebuilt. */
+  /**
+   * The sign-in buttons depend on it; the view that draws them asks again each time it builds
+   * them, as the app may have been installed or removed meanwhile. The last question's answer wins.
+   */
   async checkWechatInstalled(): Promise<void> {
+    const ask = ++this.installedAsk;
     const installed = await platform.wechat.isInstalled().catch(() => false);
+    if (ask !== this.installedAsk || this.closed) return;
     runInAction(() => {
       this.wechatInstalled = installed;
     });
