@@ -181,7 +181,8 @@ async function coveredShareOfCircle(page: Page): Promise<number> {
       inside++;
       const [r1, g1, b1] = painted.at(x, y);
       const [r2, g2, b2] = alone.at(x, y);
-      if (Math.max(Math.abs(r1 - r2), Math.abs(g1 - g2), Math.abs(b1 - b2)) > 12) differing++;
+      // Past the small shifts of the icon's resampling, which vary with the layer it is drawn in.
+      if (Math.max(Math.abs(r1 - r2), Math.abs(g1 - g2), Math.abs(b1 - b2)) > 40) differing++;
       if (r2 - b2 > 40 && g2 > b2) gold++;
     }
   }
