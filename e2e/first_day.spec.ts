@@ -1,6 +1,7 @@
 import { inflateSync } from 'node:zlib';
 import type { Locator, Page } from '@playwright/test';
 import { expect, openApp, openRoute, QUIET, route, test } from './fixtures';
+import { openHome } from './media_login';
 
 const SIZES = [
   { width: 390, height: 844 },
@@ -128,6 +129,51 @@ const AGREEMENT_CASES = [
   { path: '/bind/wechat', args: {}, tap: '绑定微信', fill: false },
 ];
 
+/** Opens the course of the sample list and waits for its lesson to play, its bars shown. */
+async function openPlayingCourse(page: Page, baseURL: string) {
+  await openRoute(page, '/wiki/video', {
+    id: 25,
+    name: '十二经脉·第25期',
+    cover: `${baseURL}/api/resource/media/poster.jpg`,
+  });
+  const course = route(page, '/wiki/video');
+  await expect(course.getByTestId('course-page')).toBeVisible();
+  await expect
+    .poll(() => course.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 })
+    .toBeGreaterThan(0.2);
+  return course;
+}
+
+async function showBars(course: Locator) {
+  const layer = course.getByTestId('player-gesture');
+  if ((await layer.getAttribute('data-bars')) === 'hidden') await layer.click({ position: { x: 100, y: 100 } });
+  await expect(layer).toHaveAttribute('data-bars', 'shown');
+}
+
+/** How far a button sits from its layer's left edge, and how far its middle is from the layer's. */
+async function placeIn(button: Locator, layer: Locator) {
+  const b = (await button.boundingBox())!;
+  const l = (await layer.boundingBox())!;
+  return { left: Math.round(b.x - l.x), offCentre: Math.abs(b.y + b.height / 2 - (l.y + l.height / 2)) };
+}
+
+/** Pixels of a box's edge, two pixels out and two in, that are near black. */
+async function darkEdgePixels(page: Page, box: Box) {
+  const clip = { x: box.x - 2, y: box.y - 2, width: box.width + 4, height: box.height + 4 };
+  const pixels = await pixelsOf(page, clip);
+  const ring = 4 * (pixels.width / clip.width);
+  let dark = 0;
+  for (let y = 0; y < pixels.height; y++) {
+    for (let x = 0; x < pixels.width; x++) {
+      const inner = x >= ring && y >= ring && x < pixels.width - ring && y < pixels.height - ring;
+      if (inner) continue;
+      const [r, g, b] = pixels.at(x, y);
+      if (r + g + b < 180) dark++;
+    }
+  }
+  return dark;
+}
+
 const tab = (page: Page, label: string) => page.locator('.qh-home-bar').getByRole('tab', { name: label });
 
 /**
@@ -220,6 +266,39 @@ for (const size of SIZES) {
         }
       });
     }
+
+    test('course player: the full-screen padlocks stand 20 from the left, centred; the report field shows no black ring', async ({
+      page,
+      server,
+      baseURL,
+    }) => {
+      await openHome(page, server, { loggedIn: true });
+      const course = await openPlayingCourse(page, baseURL!);
+      await showBars(course);
+      await course.getByRole('button', { name: '举报' }).click();
+      const dialog = page.getByTestId('custom-dialog');
+      const field = dialog.getByPlaceholder('请简要概括举报原因');
+      await expect(field).toBeFocused();
+      await field.fill('内容与课程不符');
+      expect(await darkEdgePixels(page, (await field.boundingBox())!)).toBe(0);
+      await dialog.getByRole('button', { name: '关闭' }).click();
+      await expect(dialog).toHaveCount(0);
+
+      await showBars(course);
+      await course.getByRole('button', { name: '全屏' }).click();
+      await expect(course.getByTestId('course-player')).toHaveAttribute('data-fullscreen', 'true');
+      await showBars(course);
+      const lock = course.getByRole('button', { name: '锁定' });
+      const lockPlace = await placeIn(lock, course.getByTestId('player-gesture'));
+      expect(lockPlace.left).toBe(20);
+      expect(lockPlace.offCentre).toBeLessThanOrEqual(1);
+      await lock.click();
+      const layer = course.getByTestId('lock-layer');
+      await expect(layer).toBeVisible();
+      const unlockPlace = await placeIn(course.getByRole('button', { name: '解除锁定' }), layer);
+      expect(unlockPlace.left).toBe(20);
+      expect(unlockPlace.offCentre).toBeLessThanOrEqual(1);
+    });
 
     test('the right column paints a divider between every two entries of its lists', async ({ page }) => {
       await openApp(page, { consent: true, prefs: QUIET });
