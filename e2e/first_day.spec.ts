@@ -1,6 +1,6 @@
 import { inflateSync } from 'node:zlib';
 import type { Locator, Page } from '@playwright/test';
-import { expect, openApp, openRoute, QUIET, route, test } from './fixtures';
+import { expect, openApp, openAppLoggedIn, openRoute, QUIET, route, test } from './fixtures';
 import { openHome } from './media_login';
 
 const SIZES = [
@@ -371,3 +371,40 @@ test('the login page asks again whether the chat app is installed each time its 
   await phone.pressSequentially('0');
   await expect(wechat).toBeVisible();
 });
+
+for (const statusBar of [0, 24]) {
+  test(`with a status bar ${statusBar} high the reply card drops from the top edge to ${statusBar} below it`, async ({
+    page,
+    server,
+  }) => {
+    const { topic } = await openAppLoggedIn(page, server, 'sms');
+    await expect(route(page, '/home')).toBeVisible();
+    await expect.poll(() => server.state.joinedTopics().map((t) => t.topic)).toContain(topic);
+    await page.addStyleTag({ content: `:root { --qh-safe-top: ${statusBar}px !important; }` });
+    // Every frame's top edge of the card, from the frame it appears in.
+    await page.evaluate(() => {
+      const tops: number[] = [];
+      (window as any).__cardTops = tops;
+      const sample = () => {
+        const card = document.querySelector('[data-testid="global-notification"]');
+        if (card) tops.push(card.getBoundingClientRect().top);
+        if (tops.length < 40) requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
+    server.state.push(topic, 'message', {
+      id: 9001,
+      content: JSON.stringify({ type: 'text', content: '您好' }),
+      sender: { id: 1 },
+      sender_id: '1',
+      inserted_at: '2026-03-01 10:00:00',
+    });
+    await expect(page.getByTestId('global-notification')).toBeVisible();
+    await expect.poll(() => page.evaluate(() => (window as any).__cardTops.length)).toBe(40);
+    const tops: number[] = await page.evaluate(() => (window as any).__cardTops);
+    // Its margin of 10 above, plus its position times the status bar's height.
+    expect(Math.round(tops[0]!)).toBe(10);
+    expect(Math.round(tops.at(-1)!)).toBe(10 + statusBar);
+    expect(tops.every((t) => t >= 9.5 && t <= 10.5 + statusBar)).toBe(true);
+  });
+}
