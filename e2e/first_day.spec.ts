@@ -408,3 +408,80 @@ for (const statusBar of [0, 24]) {
     expect(tops.every((t) => t >= 9.5 && t <= 10.5 + statusBar)).toBe(true);
   });
 }
+
+test.describe('the chat page', () => {
+  async function openChat(page: Page, server: import('../devserver/server').DevServer) {
+    const account = await openAppLoggedIn(page, server, 'sms');
+    await expect(route(page, '/home')).toBeVisible();
+    await expect.poll(() => server.state.joinedTopics().map((t) => t.topic)).toContain(account.topic);
+    await openRoute(page, '/service/custom');
+    await expect(page.getByTestId('page-custom-service')).toBeVisible();
+    // The second history request comes with the chat's own message handler, 500 ms after opening.
+    await expect
+      .poll(() => server.state.frames.filter((f) => f.direction === 'in' && f.event === 'history').length)
+      .toBeGreaterThanOrEqual(2);
+    await expect(page.getByTestId('chat-message').last()).toContainText('我们的工作时间是每天9:00-21:00。');
+    return account;
+  }
+
+  test('the input grows with its lines and shrinks back to one line once its text is sent', async ({
+    page,
+    server,
+  }) => {
+    await openChat(page, server);
+    const field = page.getByTestId('chat-input');
+    const oneLine = (await field.boundingBox())!.height;
+    await field.fill('一\n二\n三\n四\n五\n六\n七');
+    await expect.poll(async () => (await field.boundingBox())!.height).toBe(100);
+    await page.getByRole('button', { name: '发送', exact: true }).click();
+    await expect(field).toHaveValue('');
+    await expect.poll(async () => (await field.boundingBox())!.height).toBe(oneLine);
+  });
+
+  test('the offline banner slides up out of sight when the channel is joined again, then hides', async ({
+    page,
+    server,
+  }) => {
+    await openChat(page, server);
+    server.state.faults.push({ path: '/app-socket/websocket', status: 503, times: 2 });
+    server.state.dropSockets();
+    const banner = page.getByTestId('chat-offline');
+    await expect(banner).toBeVisible();
+    // Every frame from here: whether the banner shows and where its top edge lies in the message area.
+    await page.evaluate(() => {
+      const frames: { visible: boolean; top: number }[] = [];
+      (window as any).__bannerFrames = frames;
+      const el = document.querySelector<HTMLElement>('[data-testid="chat-offline"]')!;
+      const area = el.parentElement!;
+      const sample = () => {
+        frames.push({
+          visible: getComputedStyle(el).visibility === 'visible',
+          top: el.getBoundingClientRect().top - area.getBoundingClientRect().top,
+        });
+        if (frames.length < 2000) requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
+    await expect(page.getByTestId('chat-title')).toHaveText('我的客服', { timeout: 10_000 });
+    await expect(banner).toBeHidden();
+    const frames: { visible: boolean; top: number }[] = await page.evaluate(() => (window as any).__bannerFrames);
+    const rest = frames[0]!.top;
+    const sliding = frames.filter((f) => f.visible && f.top < rest - 1 && f.top > -50);
+    expect(sliding.length, 'frames of the slide up that show the banner').toBeGreaterThan(0);
+    expect(Math.round(frames.at(-1)!.top)).toBe(-50);
+  });
+
+  test('a picture shows the loading view at size 80 until it has come', async ({ page, server }) => {
+    const { id } = await openChat(page, server);
+    const path = '/api/resource/pictures/sample-1.png';
+    server.state.faults.push({ path, delayMs: 3000, times: 1 });
+    // An address of its own, so no copy cached from the seeded conversation answers it at once.
+    server.state.supportMessage(id, { type: 'image', url: `${server.url}${path}?first-day` });
+    const picture = page.getByTestId('chat-picture').last();
+    const mark = picture.locator('.qh-loading-picture');
+    await expect(mark).toBeVisible();
+    const box = (await mark.boundingBox())!;
+    expect([box.width, box.height]).toEqual([80, 80]);
+    await expect(picture.locator('img')).toBeVisible({ timeout: 10_000 });
+  });
+});
