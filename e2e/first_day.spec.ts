@@ -174,6 +174,32 @@ async function darkEdgePixels(page: Page, box: Box) {
   return dark;
 }
 
+const listEntry = (type: number, id: number, title: string, createdAt: string) => ({
+  type,
+  id,
+  title,
+  desc: '',
+  createdAt,
+});
+const LIST_ENTRIES = [
+  listEntry(1, 67, '足三里', '2026-03-01 08:00:00'),
+  listEntry(0, 2, '手阳明大肠经', '2026-03-02 09:30:00'),
+  listEntry(2, 7, '感冒', '2026-03-03 10:45:12'),
+];
+
+/** The vertical middles of each row's icon, title and date. */
+async function rowMiddles(rows: Locator) {
+  return rows.evaluateAll((els) =>
+    els.map((row) => {
+      const middle = (selector: string) => {
+        const r = row.querySelector(selector)!.getBoundingClientRect();
+        return Math.round((r.top + r.height / 2) * 2) / 2;
+      };
+      return [middle('.qh-collect-icon'), middle('.qh-collect-title'), middle('.qh-collect-time')];
+    }),
+  );
+}
+
 const tab = (page: Page, label: string) => page.locator('.qh-home-bar').getByRole('tab', { name: label });
 
 /**
@@ -299,6 +325,26 @@ for (const size of SIZES) {
       expect(unlockPlace.left).toBe(20);
       expect(unlockPlace.offCentre).toBeLessThanOrEqual(1);
     });
+
+    for (const [path, key] of [
+      ['/history', 'histories'],
+      ['/collection', 'collections'],
+    ] as const) {
+      test(`${path}: each row's icon, title and date stand on one middle line`, async ({ page }) => {
+        await openApp(page, { consent: true, prefs: { ...QUIET, [key]: JSON.stringify(LIST_ENTRIES) } });
+        await expect(route(page, '/home')).toBeVisible();
+        await openRoute(page, path);
+        // The list of all entries: the favourites' first tab, the history's only list.
+        const rows = route(page, path).locator('[data-list="all"]').getByTestId('collect-row');
+        await expect(rows.first()).toBeVisible();
+        const middles = await rowMiddles(rows);
+        expect(middles).toHaveLength(3);
+        for (const [icon, title, date] of middles) {
+          expect(Math.abs(title! - icon!), `title ${title} against icon ${icon}`).toBeLessThanOrEqual(1);
+          expect(Math.abs(date! - icon!), `date ${date} against icon ${icon}`).toBeLessThanOrEqual(1);
+        }
+      });
+    }
 
     test('the right column paints a divider between every two entries of its lists', async ({ page }) => {
       await openApp(page, { consent: true, prefs: QUIET });
