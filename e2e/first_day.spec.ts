@@ -531,3 +531,15 @@ test.describe('the chat page', () => {
     await expect(picture.locator('img')).toBeVisible({ timeout: 10_000 });
   });
 });
+
+test('about: "5星鼓励" in the browser, where no store takes the rating page, says so', async ({ page }) => {
+  for (const platform of ['android', 'ios'] as const) {
+    await openApp(page, { consent: true, prefs: QUIET, platform });
+    await expect(route(page, '/home')).toBeVisible();
+    await openRoute(page, '/about');
+    await route(page, '/about').getByText('5星鼓励').click();
+    await expect(page.getByTestId('toast')).toContainText('无法打开应用商店');
+    const events = await page.evaluate(() => (window as any).__qh.platform.statistics.events('setting'));
+    expect(events.map((e: any) => e.properties)).toEqual([{ label: '5星鼓励' }]);
+  }
+});
