@@ -2,6 +2,7 @@ import { inflateSync } from 'node:zlib';
 import type { Locator, Page } from '@playwright/test';
 import { expect, openApp, openAppLoggedIn, openRoute, QUIET, route, test } from './fixtures';
 import { openHome } from './media_login';
+import { openLoggedIn } from './study_helpers';
 
 const SIZES = [
   { width: 390, height: 844 },
@@ -345,6 +346,46 @@ for (const size of SIZES) {
         }
       });
     }
+
+    test('plan picker: the custom frequency card keeps its picture clear of its name and remark', async ({
+      page,
+      server,
+    }) => {
+      await openLoggedIn(page, server);
+      await openRoute(page, '/study/plan');
+      const card = route(page, '/study/plan').getByTestId('custom-frequency');
+      await expect(card).toContainText('自己把控每天学习的题量');
+      // The picture's own pixels, as laid over the card, under the boxes of the card's lines of text.
+      const underText = await card.evaluate(async (el) => {
+        const picture = [...el.querySelectorAll('img')].find((img) => !img.classList.contains('qh-plan-tick'))!;
+        await picture.decode();
+        const at = picture.getBoundingClientRect();
+        const canvas = document.createElement('canvas');
+        canvas.width = Math.round(at.width);
+        canvas.height = Math.round(at.height);
+        const context = canvas.getContext('2d')!;
+        context.drawImage(picture, 0, 0, canvas.width, canvas.height);
+        const alpha = context.getImageData(0, 0, canvas.width, canvas.height).data;
+        const lines = [...el.querySelectorAll('b, .qh-plan-freq-remark')].flatMap((text) => {
+          const range = document.createRange();
+          range.selectNodeContents(text);
+          return [...range.getClientRects()];
+        });
+        let painted = 0;
+        for (const line of lines) {
+          for (let y = Math.floor(line.top); y < line.bottom; y++) {
+            for (let x = Math.floor(line.left); x < line.right; x++) {
+              const px = x - Math.round(at.left);
+              const py = y - Math.round(at.top);
+              if (px < 0 || py < 0 || px >= canvas.width || py >= canvas.height) continue;
+              if (alpha[(py * canvas.width + px) * 4 + 3]! > 16) painted++;
+            }
+          }
+        }
+        return painted;
+      });
+      expect(underText).toBe(0);
+    });
 
     test('the right column paints a divider between every two entries of its lists', async ({ page }) => {
       await openApp(page, { consent: true, prefs: QUIET });
