@@ -201,6 +201,26 @@ async function rowMiddles(rows: Locator) {
   );
 }
 
+/** The locating result's photo and label grid, measured against the content's width. */
+async function locateGeometry(detail: Locator) {
+  return detail.evaluate((page) => {
+    const photo = page.querySelector<HTMLImageElement>('[data-testid="locate-photo"]')!;
+    const box = page.querySelector('.qh-locate-photo')!.getBoundingClientRect();
+    const shown = photo.getBoundingClientRect();
+    const cells = [...page.querySelectorAll('.qh-locate-cell')].map((c) => c.getBoundingClientRect());
+    const grid = page.querySelector('.qh-locate-grid')!.getBoundingClientRect();
+    return {
+      content: Math.min(window.innerWidth, 720),
+      natural: [photo.naturalWidth, photo.naturalHeight],
+      photo: [shown.width, shown.height],
+      box: [box.width, box.height],
+      fit: getComputedStyle(photo).objectFit,
+      cells: cells.map((c) => [Math.round(c.left - box.left), Math.round(c.top - cells[0]!.top), c.width, c.height]),
+      gridMiddleOff: Math.abs(grid.top + grid.height / 2 - (box.top + box.height / 2)),
+    };
+  });
+}
+
 const tab = (page: Page, label: string) => page.locator('.qh-home-bar').getByRole('tab', { name: label });
 
 /**
@@ -385,6 +405,57 @@ for (const size of SIZES) {
         return painted;
       });
       expect(underText).toBe(0);
+    });
+
+    test('locating result: the whole photo at the content width, its shape kept, the label grid centred over it', async ({
+      page,
+      server,
+    }) => {
+      const account = server.state.account('wechat');
+      await page.addInitScript((token) => localStorage.setItem('capacitor-storage_accessToken', token), account.token);
+      await openApp(page, { consent: true, prefs: { ...QUIET, lastPageIndex: 1 } });
+      await expect(route(page, '/home')).toBeVisible();
+      const detail = route(page, '/diagnose/locate/detail');
+      // A photo taken by the camera here is wide; the seeded palm photo is tall.
+      server.state.diagnose.queriesBeforeFinish = 0;
+      await openRoute(page, '/diagnose/locate');
+      const camera = route(page, '/diagnose/locate');
+      await camera.getByRole('tab', { name: '小腿' }).click();
+      await expect(camera.getByTestId('camera-preview')).toBeVisible();
+      await camera.getByRole('button', { name: '拍照' }).click();
+      await camera.getByRole('button', { name: '上传识别' }).click();
+      await expect(detail.locator('.qh-locate-cell')).toHaveCount(2, { timeout: 15_000 });
+      const wide = await locateGeometry(detail);
+      await page.evaluate(() => (window as any).__qh.navigator.back());
+      await expect(detail).toHaveCount(0);
+
+      const palm = [...server.state.diagnose.records.values()].find(
+        (r) => r.kind === 'locate' && r.accountId === account.id && r.status === 2 && r.bodyPart?.name === '手掌',
+      )!;
+      await openRoute(page, '/diagnose/locate/detail', { no: palm.no });
+      await expect(detail.locator('.qh-locate-cell')).toHaveCount(3, { timeout: 10_000 });
+      const tall = await locateGeometry(detail);
+
+      for (const g of [wide, tall]) {
+        const [w, h] = g.natural as [number, number];
+        expect(g.photo[0]).toBeCloseTo(g.content, 0);
+        expect(g.photo[1]).toBeCloseTo((g.content * h) / w, 0);
+        expect(g.box).toEqual(g.photo);
+        expect(['fill', 'contain']).toContain(g.fit);
+        // Two columns inside insets of 15, cells 30 high, 15 between the rows.
+        const cell = (g.content - 30) / 2;
+        g.cells.forEach(([left, top, width, height], p) => {
+          expect([left, top, Math.round(width!), height]).toEqual([
+            15 + (p % 2) * Math.round(cell),
+            Math.floor(p / 2) * 45,
+            Math.round(cell),
+            30,
+          ]);
+        });
+        expect(g.gridMiddleOff).toBeLessThanOrEqual(1);
+      }
+      expect(wide.natural[0]).toBeGreaterThan(wide.natural[1]!);
+      expect(tall.natural[1]).toBeGreaterThan(tall.natural[0]!);
     });
 
     test('the right column paints a divider between every two entries of its lists', async ({ page }) => {
