@@ -40,12 +40,14 @@ const pictures = {
     <path d="M0 69 L84 0 V61 a8 8 0 0 1-8 8z" fill="${GOLD}"/>
     <path d="M44 46l9 9 18-20" fill="none" stroke="#fff" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>`,
   ),
+  // A card's background at its lower right, under the card's texts: the drawing keeps to the
+  // corner, clear of the lines of text that run across the picture's upper and left parts.
   'study/random-frequency.png': svg(
     160,
     160,
     `
-    <circle cx="110" cy="110" r="60" fill="${GOLD_LIGHT}" opacity="0.35"/>
-    <path d="M80 130 q30 -70 70 -60" fill="none" stroke="${GOLD}" stroke-width="8" stroke-linecap="round" opacity="0.45"/>`,
+    <circle cx="160" cy="160" r="38" fill="${GOLD_LIGHT}" opacity="0.35"/>
+    <path d="M132 160 a28 28 0 0 1 28 -28" fill="none" stroke="${GOLD}" stroke-width="8" stroke-linecap="round" opacity="0.45"/>`,
   ),
   'study/banner-bg.png': svg(
     300,

@@ -18,8 +18,11 @@ function blurOnOutsideTouch(target: EventTarget | null): void {
   if (active instanceof HTMLInputElement && active !== target) active.blur();
 }
 
-const LoginActions = observer(function LoginActions({ c }: { c: LoginController }) {
-  const installed = c.wechatInstalled;
+/** Built anew with the page each time it renders, and asks the SDK again after every build. */
+function LoginActions({ c, installed }: { c: LoginController; installed: boolean | undefined }) {
+  useEffect(() => {
+    void c.checkWechatInstalled();
+  });
   if (installed === undefined) return <div className="qh-login-actions" />;
   const ios = isIosProfile();
   return (
@@ -41,7 +44,7 @@ const LoginActions = observer(function LoginActions({ c }: { c: LoginController 
       )}
     </div>
   );
-});
+}
 
 function Login() {
   const args = useRouteArgs();
@@ -137,7 +140,7 @@ function Login() {
                 <span className="qh-login-divider-text">其他登录方式</span>
                 <span className="qh-login-line" />
               </div>
-              <LoginActions c={c} />
+              <LoginActions c={c} installed={c.wechatInstalled} />
             </div>
           )}
         </div>

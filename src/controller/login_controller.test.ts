@@ -347,6 +347,25 @@ describe('the chat-app sign-in', () => {
     expect(fake.wechat.authRequests).toHaveLength(0);
   });
 
+  it('takes the answer of the last installed check, and none once the page has closed', async () => {
+    const c = make();
+    const answers: ((installed: boolean) => void)[] = [];
+    vi.spyOn(fake.wechat, 'isInstalled').mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+    const first = c.checkWechatInstalled();
+    const second = c.checkWechatInstalled();
+    answers[1]!(false);
+    await second;
+    answers[0]!(true);
+    await first;
+    expect(c.wechatInstalled).toBe(false);
+
+    const late = c.checkWechatInstalled();
+    registry.delete(LoginController);
+    answers[2]!(true);
+    await late;
+    expect(c.wechatInstalled).toBe(false);
+  });
+
   it('gives up at once when the request cannot be sent', async () => {
     const c = make();
     c.toggleAgreed();

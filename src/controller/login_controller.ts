@@ -26,6 +26,8 @@ export enum LoginSuccessAction {
 }
 
 export const AGREEMENT_TOAST = '请您先阅读并同意 《用户协议》 及 《隐私政策》';
+/** The agreement reminders stand over the page's head, clear of the agreement row and the buttons they ask for. */
+const AGREEMENT_TOAST_AT = { placement: 'top' } as const;
 export const PHONE_FORMAT_TOAST = '手机号码格式错误，请重新输入！';
 const APPLE_FAILURES = new Set(['failed', 'invalidResponse', 'notHandled', 'unknown', 'notInteractive']);
 
@@ -88,6 +90,7 @@ export class LoginController extends Controller {
   wxAuthState: string | undefined;
   /** Whether the chat app is installed; unknown until the SDK answers. */
   wechatInstalled: boolean | undefined = undefined;
+  private installedAsk = 0;
   private closed = false;
   /** The masked toast this page showed last; it must not outlive the page. */
   private maskToastId: number | undefined;
@@ -136,12 +139,16 @@ export class LoginController extends Controller {
     if (args.BindBusiness != null) this.action = LoginSuccessAction.bind;
     if (typeof args.isBindPhone === 'boolean') this.isBindPhone = args.isBindPhone;
     if (args.withToast != null) toast.plain('该功能需要登录才能使用~');
-    void this.checkWechatInstalled();
   }
 
-  /** The sign-in buttons depend on it; asked again whenever the buttons are rebuilt. */
+  /**
+   * The sign-in buttons depend on it; the view that draws them asks again each time it builds
+   * them, as the app may have been installed or removed meanwhile. The last question's answer wins.
+   */
   async checkWechatInstalled(): Promise<void> {
+    const ask = ++this.installedAsk;
     const installed = await platform.wechat.isInstalled().catch(() => false);
+    if (ask !== this.installedAsk || this.closed) return;
     runInAction(() => {
       this.wechatInstalled = installed;
     });
@@ -252,7 +259,7 @@ export class LoginController extends Controller {
       return;
     }
     if (!this.agreed) {
-      toast.plain(AGREEMENT_TOAST);
+      toast.plain(AGREEMENT_TOAST, AGREEMENT_TOAST_AT);
       return;
     }
     if (this.busy) return;
@@ -297,7 +304,7 @@ export class LoginController extends Controller {
 
   async handleWxLogin(): Promise<boolean> {
     if (!this.agreed) {
-      toast.plain(AGREEMENT_TOAST);
+      toast.plain(AGREEMENT_TOAST, AGREEMENT_TOAST_AT);
       return false;
     }
     platform.statistics.event('handle_login', { wechat: 'click' });
@@ -365,7 +372,7 @@ export class LoginController extends Controller {
 
   async handleAppleLogin(): Promise<void> {
     if (!this.agreed) {
-      toast.info('请您先阅读并同意\n《用户协议》及《隐私政策》');
+      toast.info('请您先阅读并同意\n《用户协议》及《隐私政策》', AGREEMENT_TOAST_AT);
       return;
     }
     platform.statistics.event('handle_login', { apple: 'click' });

@@ -10,14 +10,22 @@ export interface ToastState {
   text: string;
   /** Covers the screen and takes every tap while shown. */
   mask: 'none' | 'clear' | 'black';
+  placement: ToastPlacement;
   /** A mask that only waits for this route's answer: the back key closes the route (`ToastOptions`). */
   waitingFor?: RouteEntry;
 }
+
+/**
+ * Where the toast stands: in the middle of the screen, or high up, over the head of a page whose
+ * controls lie in the middle and must stay in sight while the toast asks for them.
+ */
+export type ToastPlacement = 'center' | 'top';
 
 export interface ToastOptions {
   /** Milliseconds; a masked toast lasts at most 60 s. */
   duration?: number;
   mask?: 'none' | 'clear' | 'black';
+  placement?: ToastPlacement;
   /**
    * The page whose mask only waits for a server answer. An answer may never come, so the back key
    * then closes that page, whatever its own back handling says, instead of leaving the user shut in.
@@ -44,7 +52,7 @@ export class Toasts {
     let duration = options.duration ?? (kind === 'loading' ? MAX_MASKED_DURATION : DEFAULT_DURATION);
     if (mask !== 'none') duration = Math.min(duration, MAX_MASKED_DURATION);
     const id = this.nextId++;
-    this.current = { id, kind, text, mask };
+    this.current = { id, kind, text, mask, placement: options.placement ?? 'center' };
     if (mask !== 'none' && options.waitingFor) this.current.waitingFor = options.waitingFor;
     this.timer = clock.setTimeout(() => {
       if (this.current?.id === id) this.dismiss();

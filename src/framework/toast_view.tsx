@@ -8,7 +8,7 @@ export const ToastOverlay = observer(function ToastOverlay() {
   if (!t) return null;
   return (
     <div
-      className={`qh-toast-layer qh-toast-mask-${t.mask}`}
+      className={`qh-toast-layer qh-toast-mask-${t.mask} qh-toast-at-${t.placement}`}
       data-testid="toast-layer"
       style={{ pointerEvents: t.mask === 'none' ? 'none' : 'auto' }}
       onClickCapture={(e) => {

@@ -82,17 +82,19 @@ export class Updater {
     );
   }
 
-  /** Opens the application's store page; with `withScore` the page for writing a review. */
-  static async toAppStore(options: { withScore?: boolean } = {}): Promise<void> {
+  /**
+   * Opens the application's store page; with `withScore` the page for writing a review. Gives
+   * whether a page was opened.
+   */
+  static async toAppStore(options: { withScore?: boolean } = {}): Promise<boolean> {
     const launcher = platform.urlLauncher;
     if (isIosProfile()) {
       const page = `itms-apps://itunes.apple.com/app/id${settings.appStoreId}`;
-      await launcher.launch(options.withScore ? `${page}?action=write-review` : page);
-    } else if (options.withScore) {
-      await launcher.launch(`market://details?id=${settings.androidAppId}`);
-    } else if (await launcher.canLaunch(settings.downloadPage)) {
-      await launcher.launch(settings.downloadPage);
+      return launcher.launch(options.withScore ? `${page}?action=write-review` : page);
     }
+    if (options.withScore) return launcher.launch(`market://details?id=${settings.androidAppId}`);
+    if (await launcher.canLaunch(settings.downloadPage)) return launcher.launch(settings.downloadPage);
+    return false;
   }
 
   /** Told by the study pages when a course needs a newer application. */

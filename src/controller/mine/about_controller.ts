@@ -1,9 +1,13 @@
 import { action, makeObservable, observable } from 'mobx';
 import { navigator } from '../../framework/navigator';
 import { Controller } from '../../framework/registry';
+import { toast } from '../../framework/toast';
 import { platform } from '../../platform';
 import { AppInfo, CHANNEL, VERSION_CODE, VERSION_NAME } from '../../tools/app_info';
 import { Updater } from '../../tools/updater';
+
+/** Where no store takes the rating page's address, as in a browser. */
+export const NO_STORE_TOAST = '无法打开应用商店';
 
 /** The about page: the version with its hidden channel, the rating and the forced update check. */
 export class AboutController extends Controller {
@@ -50,9 +54,10 @@ export class AboutController extends Controller {
     }
   }
 
-  rate(): void {
+  async rate(): Promise<void> {
     platform.statistics.event('setting', { label: '5星鼓励' });
-    Updater.toAppStore({ withScore: true }).catch(() => {});
+    const opened = await Updater.toAppStore({ withScore: true }).catch(() => false);
+    if (!opened) toast.info(NO_STORE_TOAST);
   }
 
   async checkUpdate(): Promise<void> {

@@ -12,7 +12,7 @@ import { type FakeApi, fakeApi, settle } from '../../tools/fake_api';
 import { HomeController } from '../home_controller';
 import { StudyCol } from '../study/study_col';
 import { UserController } from '../user_controller';
-import { AboutController } from './about_controller';
+import { AboutController, NO_STORE_TOAST } from './about_controller';
 import { maskPhone } from './account_security_controller';
 import { AppSettingController } from './app_setting_controller';
 import { FeedbackController, feedbackBody } from './feedback_controller';
@@ -84,6 +84,19 @@ describe('about page', () => {
     await api.last('/common/app_version/latest').answer(200, { data: { versionCode: 58, versionName: 'v2.7.0' } });
     await done;
     expect(c.hasNewVersion).toBe(true);
+  });
+
+  it.each([
+    ['android', true, 'market://details?id=', null],
+    ['ios', true, 'itms-apps://itunes.apple.com/app/id', null],
+    ['android', false, null, NO_STORE_TOAST],
+  ] as const)('"5星鼓励" on %s with a store %s opens %s, else says %s', async (profile, store, page, said) => {
+    setPlatformProfile(profile);
+    fake.urlLauncher.launchable = () => store;
+    await new AboutController().rate();
+    expect(fake.statistics.events('setting').map((e) => e.properties)).toEqual([{ label: '5星鼓励' }]);
+    expect(fake.urlLauncher.launched.map((url) => url.slice(0, page?.length))).toEqual(page ? [page] : []);
+    expect(toast.current?.text ?? null).toBe(said);
   });
 });
 

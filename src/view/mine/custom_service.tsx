@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { CustomServiceCol, showsTimeRow, timeRowText } from '../../controller/mine/custom_service_col';
 import { clock } from '../../framework/clock';
 import { usePut, useRouteArgs } from '../../framework/hooks';
@@ -59,7 +59,7 @@ function PictureBubble({ message, onTap }: { message: SocketMsg; onTap: () => vo
       ) : picture.src ? (
         <img src={picture.src} alt="" onError={() => setBroken(true)} />
       ) : (
-        <Loading size={30} height={80} />
+        <Loading size={80} />
       )}
     </button>
   );
@@ -105,6 +105,15 @@ const CustomService = observer(function CustomService() {
   const input = useRef<HTMLTextAreaElement>(null);
   const picker = useRef<HTMLInputElement>(null);
   const connected = home.customServiceConnected;
+
+  // The field grows with its text up to 100 high and shrinks with it, also when the text is
+  // emptied by sending rather than by typing.
+  useLayoutEffect(() => {
+    const el = input.current;
+    if (!el || el.value !== text) return;
+    el.style.height = 'auto';
+    el.style.height = `${Math.min(100, el.scrollHeight)}px`;
+  }, [text]);
 
   useEffect(() => {
     // The keyboard coming up keeps the newest message in sight.
@@ -249,11 +258,6 @@ const CustomService = observer(function CustomService() {
             onChange={(e) => {
               // While the input method composes, its text is never cut.
               setText(composing.current ? e.target.value : cutToChars(e.target.value));
-            }}
-            onInput={(e) => {
-              const el = e.currentTarget;
-              el.style.height = 'auto';
-              el.style.height = `${Math.min(100, el.scrollHeight)}px`;
             }}
             onKeyDown={(e) => {
               if (e.key === 'Enter' && !e.shiftKey && !composing.current && !e.nativeEvent.isComposing) {

@@ -19,7 +19,7 @@ function About() {
           </button>
         </div>
         <div className="qh-setting-block">
-          <DiscoverCell title="5星鼓励" onTap={() => c.rate()} />
+          <DiscoverCell title="5星鼓励" onTap={() => void c.rate()} />
           <DiscoverCell
             title="检查更新"
             notice={fresh}

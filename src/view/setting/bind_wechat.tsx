@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
 import { LoginController } from '../../controller/login_controller';
 import { usePut, useRoute, useRouteClose } from '../../framework/hooks';
 import { platform } from '../../platform';
@@ -9,8 +10,11 @@ import { LoginPrivacy } from './login_privacy';
 import '../../login.css';
 import './bind_wechat.css';
 
-const WechatLoginButton = observer(function WechatLoginButton({ c }: { c: LoginController }) {
-  const installed = c.wechatInstalled;
+/** Built anew with the page each time it renders, and asks the SDK again after every build. */
+function WechatLoginButton({ c, installed }: { c: LoginController; installed: boolean | undefined }) {
+  useEffect(() => {
+    void c.checkWechatInstalled();
+  });
   if (installed === undefined || (!installed && !isAndroidProfile())) return null;
   return (
     <button type="button" className="qh-bind-wechat-button" onClick={() => void c.handleWxLogin()}>
@@ -18,7 +22,7 @@ const WechatLoginButton = observer(function WechatLoginButton({ c }: { c: LoginC
       <span>{installed ? '绑定微信' : '前往下载'}</span>
     </button>
   );
-});
+}
 
 /** Adds the chat app to the signed-in account; it runs a plain sign-in with the account's token. */
 function BindWechat() {
@@ -41,7 +45,7 @@ function BindWechat() {
           <div className="qh-bind-wechat-area">
             <img className="qh-bind-wechat-bg" src={m.bottomPicture} alt="" />
             <div className="qh-bind-wechat-slot">
-              <WechatLoginButton c={c} />
+              <WechatLoginButton c={c} installed={c.wechatInstalled} />
             </div>
             <LoginPrivacy controller={c} style={{ margin: `${height > 700 ? 70 : 50}px 0` }} />
           </div>
