@@ -193,7 +193,11 @@ test.describe('in-app web page', () => {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
       for (let d = 15; d <= distance; d += 15) {
         await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + d }] });
+        await page.waitForTimeout(16);
       }
+      // The finger rests before it lifts, so the scroll ends where it was pulled to: a lift while
+      // moving flings on, and on a loaded machine a short pull's fling can reach the full pull.
+      await page.waitForTimeout(150);
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     };
 
