@@ -130,16 +130,16 @@ async function openAcupoint(page: Page) {
   return picture;
 }
 
-async function openLocateHistory(page: Page, server: DevServer) {
+async function openHistory(page: Page, server: DevServer, path: string) {
   const account = server.state.account('wechat');
   await page.addInitScript((token) => localStorage.setItem('capacitor-storage_accessToken', token), account.token);
   await openApp(page, { consent: true, prefs: { ...QUIET, lastPageIndex: 1 } });
   await expect(route(page, '/home')).toBeVisible();
-  await openRoute(page, '/diagnose/locate/history');
-  // The newest rows are still running; the fourth is a finished, successful record.
-  const list = route(page, '/diagnose/locate/history');
+  await openRoute(page, path);
+  const list = route(page, path);
+  // The two newest records are still running; the fourth is finished.
   const row = list.getByTestId('history-row').nth(3);
-  await expect(row).toContainText('识别成功');
+  await expect(row.getByText('查看详情')).toBeVisible();
   // The rows move up once "刷新成功" has gone.
   await expect(list.locator('.qh-history-header')).toHaveCount(0);
   const thumb = row.locator('.qh-history-thumb');
@@ -197,24 +197,27 @@ test.describe('shared-element morphs', () => {
     await expectSettled(page, 2);
   });
 
-  test('a locating history photo flies into its result page and back into its row', async ({ page, server }) => {
-    const { row, thumb } = await openLocateHistory(page, server);
-    const tag = (await thumb.getAttribute('data-hero'))!;
-    expect(tag).toMatch(/^\d+$/);
-    const from = await sizeOf(thumb);
-    await row.locator('.qh-history-state').click();
-    await expectMorph(page, 0, tag, from);
-    await shot(page, 'morph-history-to-result');
-    await resume(page);
-    const detail = route(page, '/diagnose/locate/detail');
-    await expect(detail.getByTestId('locate-photo')).toBeVisible();
-    await expectSettled(page, 1);
-    await pressBack(page);
-    await expectMorph(page, 1, tag);
-    await resume(page);
-    await expect(thumb).toBeVisible();
-    await expectSettled(page, 2);
-  });
+  for (const [kind, history, result, photo] of [
+    ['locating', '/diagnose/locate/history', '/diagnose/locate/detail', '.qh-locate-photo'],
+    ['tongue', '/diagnose/tongue/history', '/diagnose/tongue/detail', '.qh-report-photo'],
+  ] as const) {
+    test(`a ${kind} history photo flies into its result page and back into its row`, async ({ page, server }) => {
+      const { row, thumb } = await openHistory(page, server, history);
+      const tag = (await thumb.getAttribute('data-hero'))!;
+      expect(tag).toMatch(/^\d+$/);
+      await row.locator('.qh-history-state').click();
+      await expectMorph(page, 0, tag, await sizeOf(thumb));
+      await shot(page, `morph-${kind}-history-to-result`);
+      await resume(page);
+      await expect(route(page, result).locator(photo).locator('img').first()).toBeVisible();
+      await expectSettled(page, 1);
+      await pressBack(page);
+      await expectMorph(page, 1, tag);
+      await resume(page);
+      await expect(thumb).toBeVisible();
+      await expectSettled(page, 2);
+    });
+  }
 
   test('a chat picture grows into its own page of the gallery', async ({ page, server }) => {
     const account = await openAppLoggedIn(page, server, 'sms');
