@@ -25,6 +25,9 @@ interface GroupAnimation {
 interface Morph {
   ready: string;
   groups: GroupAnimation[];
+  /** The names standing when the old picture was taken, and when the new one was. */
+  old: string[];
+  new: string[];
   finished: boolean;
   /** Elements still carrying a name once it ended. */
   namedAfter: number;
@@ -69,7 +72,7 @@ async function recordMorphs(page: Page, { slowMs = 0 }: { slowMs?: number } = {}
                 height: String(first.height ?? ''),
               };
             });
-          // Held half way, so a screenshot shows the morph in flight.
+          // Held in flight, so a screenshot shows the morph under way.
           if (slow) for (const a of animations) a.currentTime = slow;
           if (slow) for (const a of animations) a.pause();
         },
@@ -99,7 +102,10 @@ const resume = (page: Page) =>
 async function expectMorph(page: Page, n: number, tag: string, from?: { width: number; height: number }) {
   await expect.poll(async () => (await morphs(page))[n]?.ready).toBe('resolved');
   const morph = (await morphs(page))[n]!;
-  const group = morph.groups.find((g) => g.pseudo === `::view-transition-group(${heroName(tag)})`);
+  const name = heroName(tag);
+  // The name stood on one element for each picture: on the source, then on the target.
+  expect([morph.old, morph.new].map((names) => names.filter((x) => x === name).length)).toEqual([1, 1]);
+  const group = morph.groups.find((g) => g.pseudo === `::view-transition-group(${name})`);
   expect(group, JSON.stringify(morph)).toBeDefined();
   expect(['running', 'paused']).toContain(group!.state);
   if (from) {
