@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { DevServer } from '../devserver/server';
-import { currentRoute, expect, openAppLoggedIn, openRoute, pressBack, route, shot, test } from './fixtures';
+import { currentRoute, expect, morphsDone, openAppLoggedIn, openRoute, pressBack, route, shot, test } from './fixtures';
 
 const messages = (page: Page) => page.getByTestId('chat-message');
 const input = (page: Page) => page.getByTestId('chat-input');
@@ -138,6 +138,7 @@ test.describe('customer-service chat', () => {
     const gallery = page.getByTestId('page-pictures');
     await expect(gallery.getByTestId('pictures-counter')).toHaveText('3 / 5');
     await expect(gallery.locator('.swiper-slide-active img')).toBeVisible();
+    await morphsDone(page);
     const pages = gallery.getByTestId('picture-page');
     await expect(pages).toHaveCount(5);
     await expect(pages.nth(3).getByTestId('load-error')).toHaveCount(1);

@@ -115,3 +115,13 @@ export async function shot(page: Page, name: string): Promise<void> {
   if (!dir) return;
   await page.screenshot({ path: join(dir, `${name}.png`) });
 }
+
+/** Waits for a page morph to end: while one runs, the browser sends taps and swipes to no element. */
+export async function morphsDone(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      !document
+        .getAnimations()
+        .some((a) => ((a.effect as KeyframeEffect | null)?.pseudoElement ?? '').startsWith('::view-transition')),
+  );
+}

@@ -5,6 +5,11 @@ import { ErrorBoundary } from './error_boundary';
 import { RouteContext } from './hooks';
 import { playLeaving } from './leaving_ghost';
 import { navigator, type RouteEntry } from './navigator';
+import { PageMorphs } from './page_morph';
+import './page_morph.css';
+
+/** The shared-element morphs of the app's navigator. */
+export const pageMorphs = new PageMorphs(navigator);
 
 /**
  * The stacking level of the route at `index` of the stack. Levels go in steps of two, so a view
@@ -40,27 +45,35 @@ export const NavigatorView = observer(function NavigatorView() {
     if (r.opaque && !r.entering) covered = true;
   }
   const top = stack[stack.length - 1];
-  return (
-    <>
-      {stack.map((route, i) => (
-        <RouteLayer
-          key={route.id}
-          route={route}
-          hidden={hidden[i] ?? false}
-          index={i}
-          sliding={
-            !!top &&
-            top !== route &&
-            i === stack.length - 2 &&
-            top.entering &&
-            top.parallax &&
-            top.kind === 'page' &&
-            isIosProfile()
-          }
-        />
-      ))}
-    </>
-  );
+  useLayoutEffect(() => pageMorphs.attach(), []);
+  // After every commit: a closed route kept for its morph back is on screen now beside the page
+  // it goes back to.
+  useLayoutEffect(() => pageMorphs.settle());
+  // One list, so that a closed route kept for its morph stays the same element.
+  return [
+    ...stack.map((route, i) => (
+      <RouteLayer
+        key={route.id}
+        route={route}
+        hidden={hidden[i] ?? false}
+        index={i}
+        waiting={pageMorphs.isWaiting(route)}
+        sliding={
+          !!top &&
+          top !== route &&
+          i === stack.length - 2 &&
+          top.entering &&
+          top.parallax &&
+          top.kind === 'page' &&
+          !pageMorphs.isWaiting(top) &&
+          isIosProfile()
+        }
+      />
+    )),
+    ...pageMorphs.held.map((held) => (
+      <RouteLayer key={held.route.id} route={held.route} hidden={false} index={held.index} sliding={false} held />
+    )),
+  ];
 });
 
 function RouteLayer({
@@ -68,26 +81,37 @@ function RouteLayer({
   hidden,
   index,
   sliding,
+  waiting = false,
+  held = false,
 }: {
   route: RouteEntry;
   hidden: boolean;
   index: number;
   sliding: boolean;
+  /** Laid out but invisible while the page brings the element its morph flies into. */
+  waiting?: boolean;
+  /** Closed, and kept on screen until its morph back has pictured it. */
+  held?: boolean;
 }) {
-  const enterClass = route.entering
-    ? route.kind === 'page'
-      ? route.transition === 'fade' || !route.opaque
-        ? 'qh-enter-fade'
-        : 'qh-enter-slide'
-      : 'qh-enter-fade'
-    : '';
+  const enterClass =
+    route.entering && !waiting
+      ? route.kind === 'page'
+        ? route.transition === 'fade' || !route.opaque
+          ? 'qh-enter-fade'
+          : 'qh-enter-slide'
+        : 'qh-enter-fade'
+      : '';
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const node = ref.current;
+    pageMorphs.setLayer(route.id, node);
     return () => {
+      pageMorphs.setLayer(route.id, null);
       // Runs while the element is still in the document; a reset or an unmount of the whole
-      // view closes nothing.
-      if (node && route.closed) playLeaving(node, route, route.kind === 'page' && route.parallax && isIosProfile());
+      // view closes nothing. A route that a morph took away, or that never showed, has left already.
+      if (node && route.closed && !pageMorphs.takeLeftAlready(route)) {
+        playLeaving(node, route, route.kind === 'page' && route.parallax && isIosProfile());
+      }
     };
   }, [route]);
   const classes = ['qh-route', `qh-route-${route.kind}`, enterClass, sliding ? 'qh-parallax' : '']
@@ -97,11 +121,15 @@ function RouteLayer({
     <div
       ref={ref}
       className={classes}
-      data-route={route.name}
+      // A held route is no route any more: lookups of the open routes do not find it.
+      data-route={held ? undefined : route.name}
       data-route-kind={route.kind}
+      inert={held || waiting}
+      aria-hidden={held || waiting || undefined}
       style={{
         zIndex: routeLevel(index),
         display: hidden ? 'none' : undefined,
+        visibility: waiting ? 'hidden' : undefined,
         background: route.kind === 'page' && route.opaque ? '#fff' : undefined,
       }}
       onAnimationEnd={(e) => {

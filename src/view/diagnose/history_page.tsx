@@ -30,6 +30,7 @@ function Thumbnail({ row }: { row: HistoryRow }) {
     <button
       type="button"
       className="qh-history-thumb"
+      data-hero={row.record.id ?? undefined}
       onClick={(e) => {
         e.stopPropagation();
         row.tapPhoto();

@@ -11,21 +11,31 @@ import { Loading } from './loading';
 import { PicturesController } from './pictures_controller';
 import './pictures.css';
 
-function Slide({ src, failed }: { src: string | null; failed: boolean }) {
+function Slide({ src, failed, tag }: { src: string | null; failed: boolean; tag: string | undefined }) {
   const [decoded, setDecoded] = useState(false);
   const [broken, setBroken] = useState(false);
   if (failed || broken) return <LoadError color="#fff" vertical height={50} />;
   return (
-    <div className="swiper-zoom-container">
+    <div className="swiper-zoom-container" data-hero-pending={decoded ? undefined : tag}>
       {!decoded && (
         <div className="qh-pictures-decoding">
           <Loading color="#fff" />
         </div>
       )}
-      <img src={src ?? ''} alt="" onLoad={() => setDecoded(true)} onError={() => setBroken(true)} />
+      <img
+        src={src ?? ''}
+        alt=""
+        data-hero={decoded ? tag : undefined}
+        onLoad={() => setDecoded(true)}
+        onError={() => setBroken(true)}
+      />
     </div>
   );
 }
+
+/** A picture's shared-element tag; none for an entry without an id. */
+const heroTag = (entry: { id?: unknown } | undefined) =>
+  entry?.id == null || entry.id === '' ? undefined : String(entry.id);
 
 /** The full-screen picture viewer: zoomable pictures on black, swiped from one to the next. */
 const Pictures = observer(function Pictures() {
@@ -39,7 +49,10 @@ const Pictures = observer(function Pictures() {
       </div>
       {!c.ready || c.pages.length === 0 ? (
         <div className="qh-pictures-loading">
-          <Loading color="#fff" />
+          {/* Stands in for the first picture, at the size of the one tapped, while it loads. */}
+          <div className="qh-pictures-frame" data-hero-pending={c.ready ? undefined : heroTag(c.paths[c.initialIndex])}>
+            <Loading color="#fff" />
+          </div>
         </div>
       ) : (
         <>
@@ -54,7 +67,7 @@ const Pictures = observer(function Pictures() {
           >
             {c.pages.map((p) => (
               <SwiperSlide key={p.key} data-testid="picture-page">
-                <Slide src={p.src} failed={p.failed} />
+                <Slide src={p.src} failed={p.failed} tag={heroTag(p)} />
               </SwiperSlide>
             ))}
           </Swiper>

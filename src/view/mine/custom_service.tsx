@@ -53,7 +53,7 @@ function PictureBubble({ message, onTap }: { message: SocketMsg; onTap: () => vo
   const picture = useCachedPicture(pictureAddress(message.content.url));
   const [broken, setBroken] = useState(false);
   return (
-    <button className="qh-chat-picture" data-testid="chat-picture" onClick={onTap}>
+    <button className="qh-chat-picture" data-testid="chat-picture" data-hero={message.id} onClick={onTap}>
       {picture.failed || broken ? (
         <LoadError color="#8c8c8c" vertical height={80} />
       ) : picture.src ? (

@@ -19,9 +19,13 @@ const ReportContent = observer(function ReportContent({ c, width }: { c: LocateD
     <div className="qh-locate-report">
       <div className="qh-locate-photo" ref={setPhotoBox}>
         {c.photoFile && c.imageWidth ? (
-          <img src={c.photoFile} alt="" data-testid="locate-photo" style={{ width }} />
+          <img src={c.photoFile} alt="" data-testid="locate-photo" data-hero={c.record?.id} style={{ width }} />
         ) : (
-          <div className="qh-locate-waiting" style={{ height: window.innerHeight - 250 }}>
+          <div
+            className="qh-locate-waiting"
+            style={{ height: window.innerHeight - 250 }}
+            data-hero-pending={c.record ? (c.record.id ?? undefined) : ''}
+          >
             <Loading size={30} direction="vertical" />
           </div>
         )}

@@ -53,7 +53,8 @@ const ReportContent = observer(function ReportContent({ c }: { c: TongueDetailCo
           诊断报告无法读取，请重新检测
         </div>
       ) : !r?.finished ? (
-        <div style={{ height: 150 }}>
+        // Until the record is in, the photo's place is not known: a morph waits for it a moment.
+        <div style={{ height: 150 }} data-hero-pending={r ? undefined : ''}>
           <Loading size={30} direction="vertical" text={c.loading ? undefined : '诊断报告生成中，自动更新中...'} />
         </div>
       ) : (
@@ -72,7 +73,13 @@ const ReportContent = observer(function ReportContent({ c }: { c: TongueDetailCo
           {WikiPart.titleItem('概况')}
           <div className="qh-report-diagram">
             <img src="assets/images/tongue/tongue_desc.png" alt="" />
-            <button type="button" className="qh-report-photo" onClick={() => c.preview()} aria-label="查看图像">
+            <button
+              type="button"
+              className="qh-report-photo"
+              data-hero={r.id ?? undefined}
+              onClick={() => c.preview()}
+              aria-label="查看图像"
+            >
               {r.tongueFrontImgPath ? (
                 <NetworkImage
                   src={r.tongueFrontImgPath}
