@@ -1,0 +1,81 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { cardOpen, open3D, pickAcupoint } from './model_3d_helpers';
+
+const bodyTop = (page: Page) =>
+  page.getByTestId('detail-card-body').evaluate((el) => Math.round(el.getBoundingClientRect().top));
+
+/** A pointer event where the browser would send it, in the page, so the page's frozen clock times it. */
+const pointer = (page: Page, type: string, x: number, y: number) =>
+  page.evaluate(
+    ([type, x, y]) => {
+      const target = document.elementFromPoint(x as number, y as number) ?? document.body;
+      const init = { pointerId: 7, pointerType: 'mouse', clientX: x, clientY: y, bubbles: true, isPrimary: true };
+      target.dispatchEvent(new PointerEvent(type as string, init as PointerEventInit));
+    },
+    [type, x, y] as const,
+  );
+
+/**
+ * A drag from `below` points under the top of the card's title, one move a frame on the page's
+ * frozen clock; then, after `rest` frames without moving, the lift. Answers the card's top at each frame.
+ */
+async function drag(page: Page, below: number, step: number, moves: number, rest: number) {
+  const title = (await page.getByTestId('card-title').boundingBox())!;
+  const x = title.x + 30;
+  let y = title.y + below;
+  await pointer(page, 'pointerdown', x, y);
+  const during: number[] = [await bodyTop(page)];
+  for (let i = 0; i < moves; i++) {
+    y += step;
+    await pointer(page, 'pointermove', x, y);
+    await page.clock.runFor(16);
+    during.push(await bodyTop(page));
+  }
+  await page.clock.runFor(16 * rest);
+  await pointer(page, 'pointerup', x, y);
+  const after: number[] = [];
+  for (let i = 0; i < 30; i++) {
+    await page.clock.runFor(16);
+    after.push(await bodyTop(page));
+  }
+  return { during, released: during.at(-1)!, after };
+}
+
+test.describe('the 3D detail card under the finger', () => {
+  test('three drags in a row follow the finger, and each release snaps on from where the card was let go', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await open3D(page);
+    await pickAcupoint(page, '胃经', '地仓');
+    await expect(cardOpen(page)).toHaveAttribute('data-expanded', 'false');
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    const H = page.viewportSize()!.height;
+    // The card's top moves (open height − collapsed height) / 500 of a point for every point of the finger.
+    const follow = (H - 100 - 190) / 500;
+    const open = 100;
+    // Collapsed, the strip of chips stands between the card's top and its body.
+    const closed = await bodyTop(page);
+    expect(closed).toBeGreaterThan(H - 190);
+    for (const [name, below, step, moves, rest, expanded, target] of [
+      ['flung up from collapsed: opens', 40, -25, 12, 0, 'true', open],
+      ['pulled down a little and held: stays open', 5, 6, 10, 12, 'true', open],
+      ['pulled down half way and held: closes', 5, 25, 10, 12, 'false', closed],
+    ] as const) {
+      const { during, released, after } = await drag(page, below, step, moves, rest);
+      for (let i = 2; i < during.length; i++) {
+        expect(Math.abs(during[i]! - during[i - 1]! - step * follow), `${name}: move ${i}`).toBeLessThan(1.5);
+      }
+      await expect(cardOpen(page), name).toHaveAttribute('data-expanded', expanded);
+      // The first frame after the lift starts on the curve from the card's place, towards its rest.
+      const way = target - released;
+      const first = after[0]! - released;
+      expect(first * way, `${name}: direction from ${released}`).toBeGreaterThanOrEqual(0);
+      expect(Math.abs(first), `${name}: first step from ${released} towards ${target}`).toBeLessThanOrEqual(
+        0.4 * Math.abs(way) + 2,
+      );
+      expect(after.at(-1), name).toBe(target);
+    }
+  });
+});
