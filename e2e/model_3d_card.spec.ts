@@ -78,4 +78,38 @@ test.describe('the 3D detail card under the finger', () => {
       expect(after.at(-1), name).toBe(target);
     }
   });
+
+  test('a quick drag up from the top edge of the title opens the card, by mouse and by finger', async ({ page }) => {
+    await open3D(page);
+    await pickAcupoint(page, '胃经', '地仓');
+    const cdp = await page.context().newCDPSession(page);
+    const drags = {
+      mouse: async (x: number, y: number, dy: number) => {
+        await page.mouse.move(x, y);
+        await page.mouse.down();
+        for (let i = 1; i <= 4; i++) await page.mouse.move(x, y + dy * i);
+        await page.mouse.up();
+      },
+      touch: async (x: number, y: number, dy: number) => {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+        for (let i = 1; i <= 4; i++) {
+          await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + dy * i }] });
+        }
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      },
+    };
+    for (const kind of ['mouse', 'touch'] as const) {
+      for (const below of [0, 3, 6]) {
+        for (const dy of [-20, -40]) {
+          const name = `${kind}, ${below} px below the title's top, ${-dy} px a move`;
+          await expect(cardOpen(page), name).toHaveAttribute('data-expanded', 'false');
+          await page.waitForTimeout(350);
+          const title = (await page.getByTestId('card-title').boundingBox())!;
+          await drags[kind](title.x + 30, title.y + below, dy);
+          await expect(cardOpen(page), name).toHaveAttribute('data-expanded', 'true');
+          await page.getByRole('button', { name: '收起' }).click();
+        }
+      }
+    }
+  });
 });
