@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { cardOpen, open3D, pickAcupoint } from './model_3d_helpers';
+import { cardOpen, menuTop, open3D, pickAcupoint, player } from './model_3d_helpers';
 
 const bodyTop = (page: Page) =>
   page.getByTestId('detail-card-body').evaluate((el) => Math.round(el.getBoundingClientRect().top));
@@ -111,5 +111,38 @@ test.describe('the 3D detail card under the finger', () => {
         }
       }
     }
+  });
+});
+
+test.describe('the 3D scene', () => {
+  test('two quick meridian picks draw the lines and markers of both; the camera and the card go to the later', async ({
+    page,
+  }) => {
+    await open3D(page);
+    let secondAsked: () => void = () => {};
+    const second = new Promise<void>((done) => {
+      secondAsked = done;
+    });
+    let sheets = 0;
+    // The first pick's sheet arrives only once the second pick has asked for its own.
+    await page.route('**/data/model_3d/meridians/*.json', async (r) => {
+      sheets += 1;
+      if (sheets === 1) await second;
+      else secondAsked();
+      await r.continue();
+    });
+    await menuTop(page).getByRole('button', { name: '肺经', exact: true }).click();
+    await page.getByRole('button', { name: '搜索', exact: true }).click();
+    await page.getByTestId('model-search').getByPlaceholder('搜索经络或穴位').fill('胃经');
+    await page.getByTestId('model-search').getByRole('button', { name: '足阳明胃经' }).click();
+    await expect(page.getByTestId('card-title')).toContainText('足阳明胃经');
+    await expect.poll(async () => (await player.state(page)).lines.sort()).toEqual(['肺经', '胃经'].sort());
+    const { markers, focus } = await player.state(page);
+    expect(markers).toEqual(expect.arrayContaining(['中府', '少商', '地仓', '足三里']));
+    expect(focus).toBe('胃经');
+    const focused = (await player.inbox(page)).filter(([m]) => m === 'CameraFocus');
+    expect(focused.at(-1)).toEqual(['CameraFocus', '胃经']);
+    await page.waitForTimeout(500);
+    expect((await player.state(page)).focus).toBe('胃经');
   });
 });

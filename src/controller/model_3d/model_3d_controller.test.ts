@@ -195,6 +195,41 @@ describe('acupoints', () => {
     expect(scene.descriptions[0]?.data).toBe('大肠经');
   });
 
+  it.each([
+    ['the earlier sheet arrives last', 'meridians/1.json'],
+    ['the later sheet arrives last', 'meridians/2.json'],
+  ])('two quick picks draw both meridians; the camera goes to the later one only (%s)', async (_name, held) => {
+    files.hold(held);
+    const first = scene.selectMeridian(1);
+    const second = scene.selectMeridian(2);
+    await flush();
+    await files.release(held);
+    await Promise.all([first, second]);
+    const drawn = player.messages().filter(([m]) => m === 'ShowMeridian' || m === 'ComplexShow');
+    expect(drawn).toEqual(
+      expect.arrayContaining([
+        ['ShowMeridian', 'LU'],
+        ['ComplexShow', '中府,云门'],
+        ['ShowMeridian', 'LI'],
+        ['ComplexShow', '商阳'],
+      ]),
+    );
+    expect(player.messages().filter(([m]) => m === 'CameraFocus')).toEqual([['CameraFocus', 'LI']]);
+    expect(scene.currentMeridian?.id).toBe(2);
+    expect(scene.currentMenus.map((m) => m.name)).toEqual(['商阳']);
+  });
+
+  it('a pick whose sheet arrives after its meridian was removed draws nothing', async () => {
+    files.hold('meridians/1.json');
+    const pick = scene.selectMeridian(1);
+    await flush();
+    scene.removeMeridian(1);
+    player.clear();
+    await files.release('meridians/1.json');
+    await pick;
+    expect(player.messages()).toEqual([]);
+  });
+
   it("an acupoint's own sheet, loaded after its meridian's pick, is the card shown", async () => {
     await scene.navigateToAcupoint(101, 1);
     await flush();

@@ -245,15 +245,18 @@ export class Model3DController extends Controller implements SceneHooks {
     } catch {
       return;
     }
-    if (mine !== this.selection) return;
+    const latest = mine === this.selection;
+    // Every pick still selected is drawn; only the latest one takes the card, the list and the camera.
+    const drawn = resetFocus && this.selectedMeridians.some((m) => m.id === meridian.id);
+    if (drawn) {
+      this.changeMeridianLine(meridian.shortName ?? '', 'show');
+      this.changeComplexVisible(meridian.acupointsName, 'show');
+    }
+    if (!latest) return;
     runInAction(() => {
       this.currentMenus = meridian.acupoints.map((a) => menu(a.id, a.name ?? ''));
     });
-    if (resetFocus) {
-      this.changeMeridianLine(meridian.shortName ?? '', 'show');
-      this.changeComplexVisible(meridian.acupointsName, 'show');
-      this.resetScene(meridian.shortName ?? '');
-    }
+    if (drawn) this.resetScene(meridian.shortName ?? '');
     runInAction(() => {
       this.acupointDetail = null;
       this.showAcupointVideo = false;
