@@ -4,7 +4,6 @@ import { SearchCol } from '../../controller/wiki/search_col';
 import { clock } from '../../framework/clock';
 import { usePut, useRouteClose } from '../../framework/hooks';
 import type { SearchResult } from '../../models/search_result';
-import { Utils } from '../../tools/utils';
 import { Loading } from '../general/loading';
 import { WikiPart } from '../general/wiki_part';
 import { inOrder } from '../general/wiki_part_detail';
@@ -45,7 +44,6 @@ const Search = observer(function Search() {
   const field = useRef<HTMLInputElement | null>(null);
   const composing = useRef(false);
   const [focused, setFocused] = useState(true);
-  const [debounced] = useState(() => Utils.debounce(() => void c.search()));
   useEffect(() => {
     const timer = clock.setTimeout(() => {
       field.current?.focus();
@@ -55,9 +53,8 @@ const Search = observer(function Search() {
   }, [c]);
   const blurField = () => field.current?.blur();
   const typed = (text: string) => {
-    c.setText(text);
+    c.typed(text);
     if (field.current && field.current.value !== c.text) field.current.value = c.text;
-    debounced();
   };
   const query = c.query;
   return (
