@@ -119,6 +119,18 @@ test.describe('search', () => {
     await field.fill('一二三四五六七八九十十一');
     await expect(field).toHaveValue('一二三四五六七八九十');
   });
+
+  test('a text of blanks sends nothing and is cleared from the field', async ({ page, server }) => {
+    await openWiki(page);
+    await openRoute(page, '/wiki/search');
+    const field = page.getByTestId('page-search').getByRole('searchbox');
+    await field.pressSequentially('   ', { delay: 40 });
+    await expect(field).toHaveValue('');
+    await expect(page.getByTestId('page-search').getByRole('button', { name: '清除' })).toHaveCount(0);
+    expect(searches(server)).toHaveLength(0);
+    await field.pressSequentially('合谷', { delay: 40 });
+    await expect(page.getByTestId('hits-穴位').getByRole('button', { name: '合谷' })).toBeVisible();
+  });
 });
 
 test.describe('web articles', () => {

@@ -52,8 +52,14 @@ const Search = observer(function Search() {
     return () => clock.clearTimeout(timer);
   }, [c]);
   const blurField = () => field.current?.blur();
-  const typed = (text: string) => {
-    c.typed(text);
+  // The field follows the controller's text (cut at ten, emptied by a blank search or the clear
+  // mark), except while an input method is composing in it.
+  const text = c.text;
+  useEffect(() => {
+    if (field.current && !composing.current && field.current.value !== text) field.current.value = text;
+  }, [text]);
+  const typed = (value: string) => {
+    c.typed(value);
     if (field.current && field.current.value !== c.text) field.current.value = c.text;
   };
   const query = c.query;
@@ -93,14 +99,7 @@ const Search = observer(function Search() {
           }}
         />
         {query !== '' && (
-          <button
-            className="qh-search-clear"
-            aria-label="清除"
-            onClick={() => {
-              c.clearQuery();
-              if (field.current) field.current.value = '';
-            }}
-          >
+          <button className="qh-search-clear" aria-label="清除" onClick={() => c.clearQuery()}>
             <img src="assets/images/close.png" alt="" />
           </button>
         )}
@@ -122,7 +121,6 @@ const Search = observer(function Search() {
                   style={{ background: '#FFF9E4' }}
                   onClick={() => {
                     c.setText(text);
-                    if (field.current) field.current.value = c.text;
                     blurField();
                     void c.search();
                   }}
