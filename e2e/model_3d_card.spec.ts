@@ -146,3 +146,25 @@ test.describe('the 3D scene', () => {
     expect((await player.state(page)).focus).toBe('胃经');
   });
 });
+
+test.describe('the encyclopedia from the 3D card', () => {
+  test('the illness page runs its statistics page once, and on closing ends it before the 3D page starts again', async ({
+    page,
+  }) => {
+    const pages = () => page.evaluate(() => (window as any).__qh.platform.statistics.pages() as string[]);
+    await open3D(page);
+    await page.getByRole('button', { name: '病症' }).click();
+    const dialog = page.getByTestId('illness-dialog');
+    await dialog.getByRole('button', { name: '头痛' }).click();
+    await dialog.locator('.qh-m3d-chooser-show').click();
+    await expect(page.getByTestId('card-title')).toContainText('头痛');
+    const before = (await pages()).length;
+    await page.getByRole('button', { name: '病症百科' }).click();
+    await expect(page.getByTestId('page-illness').getByRole('tab').first()).toBeVisible();
+    await page.waitForTimeout(300);
+    expect((await pages()).slice(before)).toEqual(['-page_3d', '+illness_detail']);
+    await page.getByTestId('page-illness').getByRole('button', { name: '返回' }).click();
+    await expect(page.getByTestId('page-illness')).toHaveCount(0);
+    expect((await pages()).slice(before)).toEqual(['-page_3d', '+illness_detail', '-illness_detail', '+page_3d']);
+  });
+});
