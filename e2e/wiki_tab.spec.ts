@@ -65,6 +65,14 @@ test.describe('encyclopedia tab', () => {
     await expect(page.getByTestId('page-illness').locator('.qh-appbar-title')).toHaveText('面瘫');
   });
 
+  test('started on this tab, it reports its opening with the sub-tab the home page started', async ({ page }) => {
+    await openWiki(page, { lastWikiPageIndex: 1 });
+    const events = () =>
+      page.evaluate(() => (window as any).__qh.platform.statistics.events('home_page').map((e: any) => e.properties));
+    await expect.poll(events).toContainEqual({ init_wiki_view: '百科-病症' });
+    expect((await events()).filter((p: any) => 'init_wiki_view' in p)).toHaveLength(1);
+  });
+
   test('the daily check runs once per start and not again on a day that got an answer', async ({ page, server }) => {
     await openWiki(page);
     await expect.poll(() => server.state.requests.filter((r) => r.path === '/api/std/app/iam/updated').length).toBe(1);
