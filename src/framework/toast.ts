@@ -9,12 +9,15 @@ export interface ToastState {
   text: string;
   /** Covers the screen and takes every tap while shown. */
   mask: 'none' | 'clear' | 'black';
+  /** A loading toast's own animated picture in place of the spinner. */
+  picture?: string;
 }
 
 export interface ToastOptions {
   /** Milliseconds; a masked toast lasts at most 60 s. */
   duration?: number;
   mask?: 'none' | 'clear' | 'black';
+  picture?: string;
 }
 
 const DEFAULT_DURATION = 2000;
@@ -36,7 +39,7 @@ export class Toasts {
     let duration = options.duration ?? (kind === 'loading' ? MAX_MASKED_DURATION : DEFAULT_DURATION);
     if (mask !== 'none') duration = Math.min(duration, MAX_MASKED_DURATION);
     const id = this.nextId++;
-    this.current = { id, kind, text, mask };
+    this.current = { id, kind, text, mask, ...(options.picture ? { picture: options.picture } : {}) };
     this.timer = clock.setTimeout(() => {
       if (this.current?.id === id) this.dismiss();
     }, duration);

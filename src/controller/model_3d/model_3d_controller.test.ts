@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../../framework/navigator';
 import { registry } from '../../framework/registry';
 import { toast } from '../../framework/toast';
+import { Model3DEnum } from '../../models/enum/model_3d_enum';
 import { installFakePlatform } from '../../platform';
 import { RecordingUnityPlayer } from '../../platform/unity_player';
 import { Config } from '../../tools/config';
@@ -281,6 +282,19 @@ describe('a body-part filter', () => {
       ['CameraFocus', ''],
     ]);
     expect(scene.selectedMeridians).toEqual([]);
+  });
+});
+
+describe('switching the model', () => {
+  it('shows the switching animation with its text over the screen, then asks the player', () => {
+    scene.changeModel(Model3DEnum.WOMAN);
+    expect(toast.current).toMatchObject({
+      kind: 'loading',
+      text: '模型切换中...',
+      mask: 'black',
+      picture: 'assets/images/model_3d/body_exchanging.gif',
+    });
+    expect(player.messages()).toEqual([['ChangeModel', 'WOMAN']]);
   });
 });
 

@@ -14,7 +14,7 @@ import { AppInfo } from '../../tools/app_info';
 import { Config } from '../../tools/config';
 import { CaptureKey } from '../../view/general/capture_boundary';
 import { descriptionsOf, foldersOf, joinNames } from './scene_records';
-import { sceneToast } from './scene_toast';
+import { SWITCHING, sceneToast } from './scene_toast';
 import { SearchController } from './search_controller';
 import { ILLNESS_CONTROLLER, type SceneHooks, UnityAllController, type UnityMode } from './unity_all_controller';
 
@@ -138,7 +138,7 @@ export class Model3DController extends Controller implements SceneHooks {
 
   changeModel(model: Model3DEnum): void {
     if (!this.hasView) return;
-    toast.loading('模型切换中...');
+    toast.loading('模型切换中...', SWITCHING);
     this.unityAllController.changeModel(model);
   }
 
