@@ -79,6 +79,25 @@ test.describe('the 3D detail card under the finger', () => {
     }
   });
 
+  test("the locating video's poster is fitted to the frame's width, whatever its proportions", async ({ page }) => {
+    // A poster twice as wide as high: fitted to the width it keeps them, centred, nothing cut off.
+    await page.route('**/api/resource/locate/*.jpg', (r) =>
+      r.fulfill({
+        contentType: 'image/svg+xml',
+        body: '<svg xmlns="http://www.w3.org/2000/svg" width="400" height="200"><rect width="400" height="200" fill="#8a6"/></svg>',
+      }),
+    );
+    await open3D(page);
+    await pickAcupoint(page, '胃经', '地仓');
+    const poster = page.getByTestId('acupoint-video').locator('.qh-m3d-poster img');
+    await expect(poster).toBeVisible();
+    const frame = (await page.getByTestId('acupoint-video').locator('.qh-m3d-video-frame').boundingBox())!;
+    const box = (await poster.boundingBox())!;
+    expect(Math.abs(box.width - (frame.width - 2))).toBeLessThan(1);
+    expect(Math.abs(box.height - box.width / 2)).toBeLessThan(1);
+    expect(Math.abs(box.y + box.height / 2 - (frame.y + frame.height / 2))).toBeLessThan(1);
+  });
+
   test('a quick drag up from the top edge of the title opens the card, by mouse and by finger', async ({ page }) => {
     await open3D(page);
     await pickAcupoint(page, '胃经', '地仓');
