@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { cardOpen, menuTop, open3D, pickAcupoint, player } from './model_3d_helpers';
+import { cardOpen, menuSub, menuTop, open3D, pickAcupoint, player } from './model_3d_helpers';
 
 const bodyTop = (page: Page) =>
   page.getByTestId('detail-card-body').evaluate((el) => Math.round(el.getBoundingClientRect().top));
@@ -134,6 +134,31 @@ test.describe('the 3D detail card under the finger', () => {
 });
 
 test.describe('the 3D scene', () => {
+  test("a search hit's acupoint is brought into view in the right column, and a tap in view moves nothing", async ({
+    page,
+  }) => {
+    await open3D(page);
+    await page.getByRole('button', { name: '搜索', exact: true }).click();
+    await page.getByTestId('model-search').getByPlaceholder('搜索经络或穴位').fill('至阴');
+    await page.getByTestId('model-search').getByRole('button', { name: '至阴' }).click();
+    await expect(page.getByTestId('card-title')).toContainText('至阴');
+    const list = menuSub(page).locator('.qh-m3d-menu-list');
+    const chosen = menuSub(page).locator('.qh-m3d-menu-entry-selected');
+    await expect(chosen).toHaveText('至阴');
+    const inView = async () => {
+      const [l, c] = [(await list.boundingBox())!, (await chosen.boundingBox())!];
+      return c.y >= l.y - 1 && c.y + c.height <= l.y + l.height + 1;
+    };
+    await expect.poll(inView).toBe(true);
+    const scrolled = await list.evaluate((el) => el.scrollTop);
+    expect(scrolled).toBeGreaterThan(0);
+    // An entry tapped where it stands keeps the list still.
+    const visible = menuSub(page).getByRole('button', { name: '昆仑', exact: true });
+    await visible.click();
+    await expect(chosen).toHaveText('昆仑');
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(scrolled);
+  });
+
   test('two quick meridian picks draw the lines and markers of both; the camera and the card go to the later', async ({
     page,
   }) => {
