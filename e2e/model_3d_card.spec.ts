@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, openApp, QUIET, shot, test } from './fixtures';
 import { cardOpen, menuSub, menuTop, open3D, pickAcupoint, player } from './model_3d_helpers';
 
 const bodyTop = (page: Page) =>
@@ -188,6 +188,31 @@ test.describe('the 3D scene', () => {
     expect(focused.at(-1)).toEqual(['CameraFocus', '胃经']);
     await page.waitForTimeout(500);
     expect((await player.state(page)).focus).toBe('胃经');
+  });
+});
+
+test.describe("a model's index that fails", () => {
+  test('says so over the figure, and its retry lists the meridians once the index can be read', async ({ page }) => {
+    let broken = true;
+    await page.route('**/data/model_3d/man/index.json', (r) =>
+      broken ? r.fulfill({ status: 500, body: 'broken' }) : r.continue(),
+    );
+    await openApp(page, { consent: true, prefs: QUIET });
+    const retry = page.getByTestId('model-index-retry');
+    await expect(retry).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByTestId('toast')).toContainText('获取数据失败，请检查网络是否正常');
+    await expect(retry).toContainText('点击重试');
+    await shot(page, 'model-index-failed');
+    await page.setViewportSize({ width: 360, height: 640 });
+    await shot(page, 'small-model-index-failed');
+    await retry.click();
+    await expect(retry).toBeVisible();
+    broken = false;
+    await retry.click();
+    await expect(retry).toHaveCount(0);
+    await expect(menuTop(page).getByRole('button')).toHaveCount(14);
+    await menuTop(page).getByRole('button', { name: '肺经', exact: true }).click();
+    await expect(page.getByTestId('card-title')).toContainText('手太阴肺经');
   });
 });
 

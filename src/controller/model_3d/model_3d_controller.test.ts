@@ -7,7 +7,7 @@ import { installFakePlatform } from '../../platform';
 import { RecordingUnityPlayer } from '../../platform/unity_player';
 import { Config } from '../../tools/config';
 import { Model3DController } from './model_3d_controller';
-import { type FileServer, serveFiles } from './scene_fixture';
+import { FILES, type FileServer, serveFiles } from './scene_fixture';
 
 let scene: Model3DController;
 let player: RecordingUnityPlayer;
@@ -54,6 +54,39 @@ describe('a loaded model', () => {
       await scene.initData(index);
       expect(scene.meridianFolder).toBe(folder);
     }
+  });
+});
+
+describe("a model's index that cannot be read", () => {
+  it.each([
+    ['missing', undefined],
+    ['not an object', [1, 2]],
+    ['without a list', { data: 'x' }],
+  ])('(%s) says so and offers a retry that loads it', async (_name, body) => {
+    const sheets: Record<string, unknown> = { ...FILES, 'data/model_3d/man/index.json': body };
+    serveFiles(sheets);
+    scene.setFullScreen(true);
+    await scene.initData('man/index');
+    expect(scene.indexError).toBe(true);
+    expect(toast.current).toMatchObject({ kind: 'error', text: '获取数据失败，请检查网络是否正常' });
+    expect([scene.isFullScreen, scene.currentMenus]).toEqual([true, []]);
+    sheets['data/model_3d/man/index.json'] = FILES['data/model_3d/man/index.json'];
+    await scene.retryIndex();
+    expect(scene.indexError).toBe(false);
+    expect(scene.isFullScreen).toBe(false);
+    expect(scene.currentMenus.map((m) => m.name)).toEqual(['LU', 'LI', 'KI']);
+  });
+
+  it("an older model's index that fails after a newer one loaded changes nothing", async () => {
+    files.hold('kid/index');
+    const older = scene.initData('kid/index');
+    await flush();
+    await scene.initData('man/index');
+    await files.release('kid/index');
+    await older;
+    expect(scene.indexError).toBe(false);
+    expect(scene.currentMenus.map((m) => m.name)).toEqual(['LU', 'LI', 'KI']);
+    expect(scene.meridianFolder).toBe('meridians');
   });
 });
 
