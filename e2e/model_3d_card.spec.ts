@@ -102,16 +102,18 @@ test.describe('the 3D detail card under the finger', () => {
     await open3D(page);
     await pickAcupoint(page, '胃经', '地仓');
     const cdp = await page.context().newCDPSession(page);
+    // 200 points up, past the 0.3 that opens the card however slowly a busy machine delivers the moves.
+    const moves = (dy: number) => Math.round(200 / -dy);
     const drags = {
       mouse: async (x: number, y: number, dy: number) => {
         await page.mouse.move(x, y);
         await page.mouse.down();
-        for (let i = 1; i <= 4; i++) await page.mouse.move(x, y + dy * i);
+        for (let i = 1; i <= moves(dy); i++) await page.mouse.move(x, y + dy * i);
         await page.mouse.up();
       },
       touch: async (x: number, y: number, dy: number) => {
         await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-        for (let i = 1; i <= 4; i++) {
+        for (let i = 1; i <= moves(dy); i++) {
           await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + dy * i }] });
         }
         await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
