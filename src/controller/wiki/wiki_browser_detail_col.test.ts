@@ -94,7 +94,7 @@ describe('the article page', () => {
     expect(c.canGoBack).toBe(true);
   });
 
-  it('a title told before the load ends waits for it; the failure page\'s title never shows', async () => {
+  it("a title told before the load ends waits for it; the failure page's title never shows", async () => {
     const c = new WikiBrowserDetailCol({ title: '经络是什么', path: A });
     c.onInit();
     await vi.advanceTimersByTimeAsync(FRAME_DELAY_MS);
