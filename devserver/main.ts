@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import { createDevServer } from './server';
 
 // The development API server, with the built app beside it when a folder is given:
-//   tsx devserver/main.ts [--port N] [--host H] [--static dist] [--test-controls] [--log]
+//   tsx devserver/main.ts [--port N] [--host H] [--static dist] [--test-controls] [--log] [--other-site-port N]
 const args = process.argv.slice(2);
 const value = (name: string) => {
   const i = args.indexOf(name);
@@ -15,8 +15,10 @@ const server = await createDevServer({
   staticDir: value('--static') ? resolve(value('--static')!) : undefined,
   testControls: args.includes('--test-controls'),
   log: args.includes('--log'),
+  otherSitePort: Number(value('--other-site-port') ?? 0),
 });
 console.log(`Dev API server at ${server.url}`);
+console.log(`Another site's sample article at ${server.otherSiteUrl}`);
 if (args.includes('--test-controls')) {
   console.log(`Test controls under /__test/ answer requests with the header "x-test-secret: ${server.testSecret}"`);
 }

@@ -7,6 +7,7 @@ import { StaticFiles } from './files';
 import { registerSocket } from './socket';
 import { DevState } from './state';
 import { registerTestControls, TEST_PREFIX } from './test_controls';
+import { registerArticles, startOtherSite } from './wiki_articles';
 
 export { contentType, fileUnder } from './files';
 
@@ -20,12 +21,16 @@ export interface DevServerOptions {
   log?: boolean;
   /** Further origins allowed to call the API from a browser, besides those of APP_ORIGINS. */
   origins?: string[];
+  /** Port of the second origin that plays another site for the web articles; 0 (the default) takes a free one. */
+  otherSitePort?: number;
 }
 
 export interface DevServer {
   url: string;
   app: FastifyInstance;
   state: DevState;
+  /** The second origin, on the same host, that plays another site for the web articles. */
+  otherSiteUrl: string;
   /** Made anew at each start: a test control answers only a request carrying it (TEST_SECRET_HEADER). */
   testSecret: string;
   close(): Promise<void>;
@@ -157,7 +162,10 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     return reply.code(status).send({ data: null, message: status < 500 ? '请求格式不正确' : '服务器错误', code: -1 });
   });
 
+  const otherSite = await startOtherSite(options.host ?? '127.0.0.1', options.otherSitePort ?? 0);
+  app.addHook('onClose', () => otherSite.close());
   registerApi(app, state);
+  registerArticles(app, otherSite.url);
   registerSocket(app, state);
   if (options.testControls) registerTestControls(app, state);
 
@@ -186,6 +194,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     url,
     app,
     state,
+    otherSiteUrl: otherSite.url,
     testSecret,
     close: () => app.close(),
   };

@@ -59,11 +59,29 @@ describe('encyclopedia endpoints', () => {
   it('lists a dozen articles whose pages link to each other, one kept on another host', async () => {
     const list = (await get('/api/cms/app/wiki/index')).json().data as any[];
     expect(list).toHaveLength(12);
-    expect(list.filter((a) => !a.path.startsWith('/'))).toHaveLength(1);
+    expect(list.filter((a) => !a.path.startsWith('/'))).toEqual([
+      expect.objectContaining({ title: '外站文章示例', path: `${server.otherSiteUrl}/wiki/elsewhere.html` }),
+    ]);
     expect(list.some((a) => a.cover === undefined)).toBe(true);
     const page = await get(list[0].path);
     expect(page.headers['content-type']).toContain('text/html');
     expect(page.body).toContain('<a href="2.html">');
+    // Our own pages tell the app that frames them their title and address.
+    expect(page.body).toContain("parent.postMessage({ type: 'frame-page'");
     expect((await get('/wiki/articles/12.html')).statusCode).toBe(404);
+  });
+
+  it("serves the other host's article from a second origin of its own, which holds nothing else", async () => {
+    const other = new URL(server.otherSiteUrl);
+    expect(other.hostname).toBe('127.0.0.1');
+    expect(other.port).not.toBe(new URL(server.url).port);
+    const page = await fetch(`${server.otherSiteUrl}/wiki/elsewhere.html`);
+    expect([page.status, page.headers.get('content-type')]).toEqual([200, 'text/html; charset=utf-8']);
+    const html = await page.text();
+    expect(html).toContain('这篇文章保存在其他网站上。');
+    expect(html).not.toContain('postMessage');
+    for (const path of ['/wiki/articles/1.html', '/api/cms/app/wiki/index', '/']) {
+      expect((await fetch(`${server.otherSiteUrl}${path}`)).status, path).toBe(404);
+    }
   });
 });

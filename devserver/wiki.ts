@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { atlas, pointMatches } from './atlas';
 import { fail, ok } from './envelope';
 import type { DevState } from './state';
-import { articleList, articlePage } from './wiki_articles';
 
 function detail(kind: 'acupoints' | 'meridians' | 'illnesses') {
   return async (req: FastifyRequest, reply: FastifyReply) => {
@@ -17,7 +16,7 @@ function query(req: FastifyRequest, key: string): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** The encyclopedia's endpoints: detail answers, the search, the daily check and the web articles. */
+/** The encyclopedia's endpoints: detail answers, the search and the daily check. */
 export function registerWiki(app: FastifyInstance, _state: DevState): void {
   app.get('/api/std/app/acupoint/0/:id', detail('acupoints'));
   app.get('/api/std/app/meridian/0/:id', detail('meridians'));
@@ -38,12 +37,5 @@ export function registerWiki(app: FastifyInstance, _state: DevState): void {
     const checkedAt = query(req, 'checked_at');
     if (checkedAt !== '' && !/^\d{4}-\d{2}-\d{2}$/.test(checkedAt)) return fail(reply, 400, '日期格式不正确');
     return ok(reply, { meridian: [], acupoint: [], illness: [] });
-  });
-
-  app.get('/api/cms/app/wiki/index', async (_req, reply) => ok(reply, articleList()));
-  app.get('/wiki/articles/:file', async (req, reply) => {
-    const page = articlePage((req.params as { file: string }).file);
-    if (!page) return reply.code(404).type('text/html; charset=utf-8').send('<!doctype html><p>页面不存在</p>');
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page);
   });
 }

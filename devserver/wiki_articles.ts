@@ -1,4 +1,10 @@
-// The encyclopedia's web articles: plain pages of our own, each linking to its neighbours.
+// The encyclopedia's web articles: plain pages of our own, each linking to its neighbours, and one
+// kept on another site, which a second origin of this server (another port) plays.
+
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { ok } from './envelope';
 
 interface Article {
   id: number;
@@ -6,7 +12,7 @@ interface Article {
   paragraphs: string[];
   /** A cover under "/api/resource/"; some articles have none. */
   cover?: string;
-  /** An article kept on another site: its path names a host of its own. */
+  /** An article kept on another site: its path there. */
   external?: string;
 }
 
@@ -101,7 +107,7 @@ const ARTICLES: Article[] = [
   {
     id: 12,
     title: '外站文章示例',
-    external: 'https://articles.invalid/wiki/elsewhere.html',
+    external: '/wiki/elsewhere.html',
     paragraphs: ['这篇文章保存在其他网站上。'],
   },
 ];
@@ -110,17 +116,47 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
 }
 
-const pathOf = (a: Article) => a.external ?? `/wiki/articles/${a.id}.html`;
+const pathOf = (a: Article, otherSite: string) =>
+  a.external ? `${otherSite}${a.external}` : `/wiki/articles/${a.id}.html`;
 
 /** The "data" of the article list: {"id", "title", "path", "cover"}, without "cover" where there is none. */
-export function articleList(): { id: number; title: string; path: string; cover?: string }[] {
+export function articleList(otherSite: string): { id: number; title: string; path: string; cover?: string }[] {
   return ARTICLES.map((a) => ({
     id: a.id,
     title: a.title,
-    path: pathOf(a),
+    path: pathOf(a, otherSite),
     ...(a.cover ? { cover: `/api/resource/${a.cover}` } : {}),
   }));
 }
+
+function page(a: Article, body: string, script = ''): string {
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(a.title)}</title>
+<style>body{font-family:sans-serif;margin:16px;line-height:1.7;color:#333}h1{font-size:22px}a{color:#a07c45;display:block;margin:8px 0}</style>
+</head><body>
+<h1>${escapeHtml(a.title)}</h1>
+${a.paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join('\n')}
+${body}${script}
+</body></html>
+`;
+}
+
+/**
+ * Our pages tell the app that frames them which page they are: the frame is sandboxed, so the app
+ * can read neither its title nor its address. Each page's entry of the history carries an id of its
+ * own, so going back and forth inside the frame is told from following a link.
+ */
+const REPORT = `<script>
+addEventListener('pageshow', function () {
+  var entry = history.state && history.state.frameEntry;
+  if (!entry) {
+    entry = Math.random().toString(36).slice(2) + Date.now().toString(36);
+    try { history.replaceState({ frameEntry: entry }, ''); } catch (e) {}
+  }
+  parent.postMessage({ type: 'frame-page', title: document.title, href: location.href, entry: entry }, '*');
+});
+</script>`;
 
 /** The page of "<id>.html", or null. Links keep the page's query (the token) out: they are plain paths. */
 export function articlePage(file: string): string | null {
@@ -131,14 +167,52 @@ export function articlePage(file: string): string | null {
   const local = ARTICLES.filter((x) => !x.external);
   const at = local.indexOf(a);
   const neighbours = [local[at - 1], local[at + 1]].filter((x): x is Article => x != null);
-  return `<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(a.title)}</title>
-<style>body{font-family:sans-serif;margin:16px;line-height:1.7;color:#333}h1{font-size:22px}a{color:#a07c45;display:block;margin:8px 0}</style>
-</head><body>
-<h1>${escapeHtml(a.title)}</h1>
-${a.paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join('\n')}
-<nav>${neighbours.map((n) => `<a href="${n.id}.html">延伸阅读：${escapeHtml(n.title)}</a>`).join('')}</nav>
-</body></html>
-`;
+  const links = neighbours.map((n) => `<a href="${n.id}.html">延伸阅读：${escapeHtml(n.title)}</a>`).join('');
+  return page(a, `<nav>${links}</nav>`, REPORT);
+}
+
+/** A page of the other site, or null; like any page of another site it tells the app nothing. */
+export function otherSitePage(path: string): string | null {
+  const a = ARTICLES.find((x) => x.external === path);
+  return a ? page(a, '') : null;
+}
+
+const NOT_FOUND = '<!doctype html><p>页面不存在</p>';
+
+/** The article list and our own article pages, on the API's origin. */
+export function registerArticles(app: FastifyInstance, otherSite: string): void {
+  app.get('/api/cms/app/wiki/index', async (_req, reply) => ok(reply, articleList(otherSite)));
+  app.get('/wiki/articles/:file', async (req, reply) => {
+    const html = articlePage((req.params as { file: string }).file);
+    if (!html) return reply.code(404).type('text/html; charset=utf-8').send(NOT_FOUND);
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
+  });
+}
+
+export interface OtherSite {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** The second origin: the same host on another port (0 takes a free one), serving only the other site's pages. */
+export async function startOtherSite(host: string, port: number): Promise<OtherSite> {
+  const server = createServer((req, res) => {
+    const html = req.method === 'GET' ? otherSitePage(new URL(req.url ?? '/', 'http://site').pathname) : null;
+    res.writeHead(html ? 200 : 404, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' });
+    res.end(html ?? NOT_FOUND);
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => resolve());
+  });
+  const { port: bound } = server.address() as AddressInfo;
+  const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  return {
+    url: `http://${shown}:${bound}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
 }

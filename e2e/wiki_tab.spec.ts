@@ -65,6 +65,14 @@ test.describe('encyclopedia tab', () => {
     await expect(page.getByTestId('page-illness').locator('.qh-appbar-title')).toHaveText('面瘫');
   });
 
+  test('started on this tab, it reports its opening with the sub-tab the home page started', async ({ page }) => {
+    await openWiki(page, { lastWikiPageIndex: 1 });
+    const events = () =>
+      page.evaluate(() => (window as any).__qh.platform.statistics.events('home_page').map((e: any) => e.properties));
+    await expect.poll(events).toContainEqual({ init_wiki_view: '百科-病症' });
+    expect((await events()).filter((p: any) => 'init_wiki_view' in p)).toHaveLength(1);
+  });
+
   test('the daily check runs once per start and not again on a day that got an answer', async ({ page, server }) => {
     await openWiki(page);
     await expect.poll(() => server.state.requests.filter((r) => r.path === '/api/std/app/iam/updated').length).toBe(1);
@@ -119,6 +127,18 @@ test.describe('search', () => {
     await field.fill('一二三四五六七八九十十一');
     await expect(field).toHaveValue('一二三四五六七八九十');
   });
+
+  test('a text of blanks sends nothing and is cleared from the field', async ({ page, server }) => {
+    await openWiki(page);
+    await openRoute(page, '/wiki/search');
+    const field = page.getByTestId('page-search').getByRole('searchbox');
+    await field.pressSequentially('   ', { delay: 40 });
+    await expect(field).toHaveValue('');
+    await expect(page.getByTestId('page-search').getByRole('button', { name: '清除' })).toHaveCount(0);
+    expect(searches(server)).toHaveLength(0);
+    await field.pressSequentially('合谷', { delay: 40 });
+    await expect(page.getByTestId('hits-穴位').getByRole('button', { name: '合谷' })).toBeVisible();
+  });
 });
 
 test.describe('web articles', () => {
@@ -143,12 +163,30 @@ test.describe('web articles', () => {
     // A link followed inside the article shows the back arrow; back returns within the article first.
     const frameDoc = page.frameLocator('[data-testid="article-frame"]');
     await expect(page.getByTestId('page-wiki-browser').getByRole('button', { name: '返回' })).toHaveCount(0);
+    const header = page.getByTestId('page-wiki-browser').locator('.qh-article-page-title');
+    await expect(header).toHaveText('经络是什么');
     await frameDoc.getByRole('link', { name: /十二经脉的命名/ }).click();
     await expect(frameDoc.getByRole('heading', { name: '十二经脉的命名' })).toBeVisible();
+    // The page followed to tells its title to the header.
+    await expect(header).toHaveText('十二经脉的命名');
     await page.getByTestId('page-wiki-browser').getByRole('button', { name: '返回' }).click();
     await expect(frameDoc.getByRole('heading', { name: '经络是什么' })).toBeVisible();
+    await expect(header).toHaveText('经络是什么');
     await expect(page.getByTestId('page-wiki-browser')).toBeVisible();
     await expect(page.getByTestId('page-wiki-browser').getByRole('button', { name: '返回' })).toHaveCount(0);
+    // The browser's own back goes back inside the article too, and the arrow follows it. (Its
+    // buttons step the history the page and its frame share, as these calls do.)
+    await frameDoc.getByRole('link', { name: /十二经脉的命名/ }).click();
+    await expect(page.getByTestId('page-wiki-browser').getByRole('button', { name: '返回' })).toBeVisible();
+    await page.evaluate(() => history.back());
+    await expect(frameDoc.getByRole('heading', { name: '经络是什么' })).toBeVisible();
+    await expect(header).toHaveText('经络是什么');
+    await expect(page.getByTestId('page-wiki-browser').getByRole('button', { name: '返回' })).toHaveCount(0);
+    await page.evaluate(() => history.forward());
+    await expect(frameDoc.getByRole('heading', { name: '十二经脉的命名' })).toBeVisible();
+    await expect(page.getByTestId('page-wiki-browser').getByRole('button', { name: '返回' })).toBeVisible();
+    await page.getByTestId('page-wiki-browser').getByRole('button', { name: '返回' }).click();
+    await expect(frameDoc.getByRole('heading', { name: '经络是什么' })).toBeVisible();
     await frameDoc.getByRole('link', { name: /十二经脉的命名/ }).click();
     await expect(frameDoc.getByRole('heading', { name: '十二经脉的命名' })).toBeVisible();
     await pressBack(page);
@@ -160,11 +198,17 @@ test.describe('web articles', () => {
       path: `${server.url}/wiki/articles/1.html?token=null`,
     });
     await expect(frameDoc.getByRole('heading', { name: '经络是什么' })).toBeVisible();
+    const shares = () => page.evaluate(() => (window as any).__qh.platform.wechat.shares.map((s: any) => s.url));
     await page.getByRole('button', { name: '分享' }).click();
     await page.locator('.qh-share-channel').first().click();
-    await expect
-      .poll(() => page.evaluate(() => (window as any).__qh.platform.wechat.shares.map((s: any) => s.url)))
-      .toEqual([`${server.url}/wiki/articles/1.html`]);
+    await expect.poll(shares).toEqual([`${server.url}/wiki/articles/1.html`]);
+    await page.getByRole('button', { name: '取消' }).click();
+    // After a link, share sends the page shown.
+    await frameDoc.getByRole('link', { name: /十二经脉的命名/ }).click();
+    await expect(header).toHaveText('十二经脉的命名');
+    await page.getByRole('button', { name: '分享' }).click();
+    await page.locator('.qh-share-channel').first().click();
+    await expect.poll(shares).toEqual([`${server.url}/wiki/articles/1.html`, `${server.url}/wiki/articles/2.html`]);
   });
 
   test('logged in it carries the account token; an article on another host gets none', async ({ page, server }) => {
@@ -180,15 +224,25 @@ test.describe('web articles', () => {
     );
     await page.getByRole('button', { name: '关闭' }).click();
     await expect(route(page, '/wiki/browser')).toHaveCount(0);
-    // The other host is played by a page of the test's own.
-    await page.route('https://articles.invalid/**', (r) =>
-      r.fulfill({ contentType: 'text/html', body: '<!doctype html><h1>外站</h1>' }),
-    );
+    // The other host is the dev server's second origin.
+    const elsewhere = `${server.otherSiteUrl}/wiki/elsewhere.html`;
     await page.getByRole('button', { name: '外站文章示例' }).click();
-    await expect(page.getByTestId('article-frame')).toHaveAttribute(
-      'src',
-      'https://articles.invalid/wiki/elsewhere.html',
-    );
+    await expect(page.getByTestId('article-frame')).toHaveAttribute('src', elsewhere);
+    const frameDoc = page.frameLocator('[data-testid="article-frame"]');
+    await expect(frameDoc.getByText('这篇文章保存在其他网站上。')).toBeVisible();
+    await shot(page, 'article-elsewhere');
+    // A page of another site tells nothing: the header and share keep the article's.
+    await expect(page.getByTestId('page-wiki-browser').locator('.qh-article-page-title')).toHaveText('外站文章示例');
+    await page.getByRole('button', { name: '分享' }).click();
+    await page.locator('.qh-share-channel').first().click();
+    await expect
+      .poll(() => page.evaluate(() => (window as any).__qh.platform.wechat.shares.map((s: any) => s.url)))
+      .toEqual([elsewhere]);
+    await page.getByRole('button', { name: '取消' }).click();
+    await page.getByRole('button', { name: '关闭' }).click();
+    // The in-app web page shows it from there as well.
+    await openRoute(page, '/browser', { initialUrl: elsewhere, title: '外站' });
+    await expect(page.frameLocator('.qh-web-frame').getByText('这篇文章保存在其他网站上。')).toBeVisible();
   });
 });
 

@@ -1,3 +1,4 @@
+import { when } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type ComponentType, lazy, Suspense, useEffect, useState } from 'react';
 import { checkWikiUpdate } from './controller/wiki/check_wiki_update';
@@ -28,7 +29,11 @@ export const PageWiki = observer(function PageWiki() {
       checkedThisStart = true;
       void checkWikiUpdate();
     }
-    platform.statistics.event('home_page', { init_wiki_view: wiki.currentLabel ?? '' });
+    // Started on this tab, the page is built before the home page has reported the sub-tab.
+    return when(
+      () => wiki.currentLabel != null,
+      () => platform.statistics.event('home_page', { init_wiki_view: wiki.currentLabel ?? '' }),
+    );
   }, [wiki]);
   const tap = (index: number) => {
     setShown(index);

@@ -13,6 +13,8 @@ export interface ToastState {
   placement: ToastPlacement;
   /** A mask that only waits for this route's answer: the back key closes the route (`ToastOptions`). */
   waitingFor?: RouteEntry;
+  /** A loading toast's own animated picture in place of the spinner. */
+  picture?: string;
 }
 
 /**
@@ -31,6 +33,7 @@ export interface ToastOptions {
    * then closes that page, whatever its own back handling says, instead of leaving the user shut in.
    */
   waitingFor?: RouteEntry | null;
+  picture?: string;
 }
 
 const DEFAULT_DURATION = 2000;
@@ -52,7 +55,14 @@ export class Toasts {
     let duration = options.duration ?? (kind === 'loading' ? MAX_MASKED_DURATION : DEFAULT_DURATION);
     if (mask !== 'none') duration = Math.min(duration, MAX_MASKED_DURATION);
     const id = this.nextId++;
-    this.current = { id, kind, text, mask, placement: options.placement ?? 'center' };
+    this.current = {
+      id,
+      kind,
+      text,
+      mask,
+      placement: options.placement ?? 'center',
+      ...(options.picture ? { picture: options.picture } : {}),
+    };
     if (mask !== 'none' && options.waitingFor) this.current.waitingFor = options.waitingFor;
     this.timer = clock.setTimeout(() => {
       if (this.current?.id === id) this.dismiss();

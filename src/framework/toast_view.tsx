@@ -17,7 +17,11 @@ export const ToastOverlay = observer(function ToastOverlay() {
     >
       <div className={`qh-toast qh-toast-${t.kind}`} role="status" data-testid="toast">
         {t.kind === 'loading' ? (
-          <span className="qh-toast-spinner" />
+          t.picture ? (
+            <img className="qh-toast-picture" src={t.picture} width={40} height={40} alt="" />
+          ) : (
+            <span className="qh-toast-spinner" />
+          )
         ) : ICONS[t.kind] ? (
           <span className="qh-toast-icon">{ICONS[t.kind]}</span>
         ) : null}

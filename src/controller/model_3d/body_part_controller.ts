@@ -8,6 +8,7 @@ import { Config } from '../../tools/config';
 import type { CachedFile } from '../../tools/download_cache';
 import { ServiceClient } from '../../tools/service_client';
 import type { Model3DController } from './model_3d_controller';
+import { SWITCHING } from './scene_toast';
 
 type Json = Record<string, unknown>;
 
@@ -172,7 +173,7 @@ export class BodyPartController extends Controller {
     }
     const file = this.currentBodyPartFile;
     if (!file) return;
-    toast.loading('切换中...');
+    toast.loading('切换中...', SWITCHING);
     runInAction(() => {
       this.currentBodyPartId = this.selectedBodyPartId;
       this.currentAcupointType = type;

@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { ExpandableDetailState, SNAP_MS, snapCurve } from './expandable_detail_state';
 
+/** Frames of 16 ms while the state animates, as the page runs them; the opening shown at each. */
+function frames(s: ExpandableDetailState, ms: number): number[] {
+  const shown: number[] = [];
+  for (let t = 0; t < ms && s.animating; t += 16) {
+    s.tick(16);
+    shown.push(s.shown);
+  }
+  return shown;
+}
+
 /** A card at rest, open or collapsed, dragged to `percent` and released at `velocity`. */
 function release(open: boolean, percent: number, velocity: number): boolean {
   const s = new ExpandableDetailState();
@@ -57,6 +67,33 @@ describe('the end of a card drag', () => {
     expect(s.shown).toBe(1);
     expect(snapCurve(0)).toBe(0);
     expect(snapCurve(1)).toBe(1);
+  });
+
+  it.each<[string, number[]]>([
+    ['open, then held open, then closed', [-0.5, 0.25, 0.5]],
+    ['open, then closed, then open again', [-0.5, 0.5, -0.4]],
+  ])('every release after the first snaps from where the finger left the card: %s', (_name, moves) => {
+    const s = new ExpandableDetailState();
+    for (const move of moves) {
+      s.startCardDrag();
+      // The page's frame loop runs while the state says a snap is animating, also during a drag.
+      frames(s, 200);
+      const before = s.percent;
+      s.expandCardWithDrag(move * 500);
+      frames(s, 200);
+      const released = s.percent;
+      expect(released).toBeCloseTo(Math.max(0, before - move));
+      s.endCardDrag(0);
+      expect(s.shown).toBeCloseTo(released);
+      const path = frames(s, SNAP_MS + 50);
+      // From the release it moves on the curve: no frame leaps more than a third of the way.
+      let last = released;
+      for (const p of path) {
+        expect(Math.abs(p - last)).toBeLessThan(0.34 * Math.max(Math.abs(s.percent - released), 0.05));
+        last = p;
+      }
+      expect(s.shown).toBe(s.percent);
+    }
   });
 
   it('pulling the open list down past its top closes the card by the last delta, not a velocity', () => {

@@ -29,6 +29,8 @@ export class ExpandableDetailState {
   lastOverscrollDy = 0;
   /** The snap controller's position, 0 to 1 over 300 ms. */
   snapValue = 1;
+  /** The snap controller runs: a reset stops it where it stands, a snap starts it. */
+  running = false;
   snap: { from: number; to: number } | null = null;
 
   constructor() {
@@ -37,6 +39,7 @@ export class ExpandableDetailState {
       isDragging: observable,
       isExpanded: observable,
       snapValue: observable,
+      running: observable,
       snap: observable,
       startCardDrag: action,
       expandCardWithDrag: action,
@@ -58,11 +61,13 @@ export class ExpandableDetailState {
   }
 
   get animating(): boolean {
-    return this.snap != null && this.snapValue < 1;
+    return this.snap != null && this.running && this.snapValue < 1;
   }
 
+  /** Back to the start, stopped: a drag that follows must not see the frame loop run it out. */
   resetSnap(): void {
     this.snapValue = 0;
+    this.running = false;
   }
 
   startCardDrag(): void {
@@ -109,17 +114,19 @@ export class ExpandableDetailState {
   }
 
   private snapTo(target: number): void {
-    const from = this.shown;
-    this.snap = { from, to: target };
+    // From where the finger left the card, not from where an earlier snap ended.
+    this.snap = { from: this.percent, to: target };
     // Runs forward from where the controller stands: a reset one runs the whole 300 ms.
     if (this.snapValue >= 1) this.snapValue = 0;
+    this.running = true;
     this.percent = target;
   }
 
-  /** Advances the snap by the milliseconds elapsed. */
+  /** Advances a running snap by the milliseconds elapsed. */
   tick(ms: number): void {
-    if (!this.snap) return;
+    if (!this.snap || !this.running) return;
     this.snapValue = Math.min(1, this.snapValue + ms / SNAP_MS);
+    if (this.snapValue >= 1) this.running = false;
   }
 
   // ---- the content list's hand-over -----------------------------------------------------------

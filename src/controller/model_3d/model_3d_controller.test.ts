@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../../framework/navigator';
 import { registry } from '../../framework/registry';
 import { toast } from '../../framework/toast';
+import { Model3DEnum } from '../../models/enum/model_3d_enum';
 import { installFakePlatform } from '../../platform';
 import { RecordingUnityPlayer } from '../../platform/unity_player';
 import { Config } from '../../tools/config';
 import { Model3DController } from './model_3d_controller';
-import { type FileServer, serveFiles } from './scene_fixture';
+import { FILES, type FileServer, serveFiles } from './scene_fixture';
 
 let scene: Model3DController;
 let player: RecordingUnityPlayer;
@@ -53,6 +54,39 @@ describe('a loaded model', () => {
       await scene.initData(index);
       expect(scene.meridianFolder).toBe(folder);
     }
+  });
+});
+
+describe("a model's index that cannot be read", () => {
+  it.each([
+    ['missing', undefined],
+    ['not an object', [1, 2]],
+    ['without a list', { data: 'x' }],
+  ])('(%s) says so and offers a retry that loads it', async (_name, body) => {
+    const sheets: Record<string, unknown> = { ...FILES, 'data/model_3d/man/index.json': body };
+    serveFiles(sheets);
+    scene.setFullScreen(true);
+    await scene.initData('man/index');
+    expect(scene.indexError).toBe(true);
+    expect(toast.current).toMatchObject({ kind: 'error', text: '获取数据失败，请检查网络是否正常' });
+    expect([scene.isFullScreen, scene.currentMenus]).toEqual([true, []]);
+    sheets['data/model_3d/man/index.json'] = FILES['data/model_3d/man/index.json'];
+    await scene.retryIndex();
+    expect(scene.indexError).toBe(false);
+    expect(scene.isFullScreen).toBe(false);
+    expect(scene.currentMenus.map((m) => m.name)).toEqual(['LU', 'LI', 'KI']);
+  });
+
+  it("an older model's index that fails after a newer one loaded changes nothing", async () => {
+    files.hold('kid/index');
+    const older = scene.initData('kid/index');
+    await flush();
+    await scene.initData('man/index');
+    await files.release('kid/index');
+    await older;
+    expect(scene.indexError).toBe(false);
+    expect(scene.currentMenus.map((m) => m.name)).toEqual(['LU', 'LI', 'KI']);
+    expect(scene.meridianFolder).toBe('meridians');
   });
 });
 
@@ -195,6 +229,41 @@ describe('acupoints', () => {
     expect(scene.descriptions[0]?.data).toBe('大肠经');
   });
 
+  it.each([
+    ['the earlier sheet arrives last', 'meridians/1.json'],
+    ['the later sheet arrives last', 'meridians/2.json'],
+  ])('two quick picks draw both meridians; the camera goes to the later one only (%s)', async (_name, held) => {
+    files.hold(held);
+    const first = scene.selectMeridian(1);
+    const second = scene.selectMeridian(2);
+    await flush();
+    await files.release(held);
+    await Promise.all([first, second]);
+    const drawn = player.messages().filter(([m]) => m === 'ShowMeridian' || m === 'ComplexShow');
+    expect(drawn).toEqual(
+      expect.arrayContaining([
+        ['ShowMeridian', 'LU'],
+        ['ComplexShow', '中府,云门'],
+        ['ShowMeridian', 'LI'],
+        ['ComplexShow', '商阳'],
+      ]),
+    );
+    expect(player.messages().filter(([m]) => m === 'CameraFocus')).toEqual([['CameraFocus', 'LI']]);
+    expect(scene.currentMeridian?.id).toBe(2);
+    expect(scene.currentMenus.map((m) => m.name)).toEqual(['商阳']);
+  });
+
+  it('a pick whose sheet arrives after its meridian was removed draws nothing', async () => {
+    files.hold('meridians/1.json');
+    const pick = scene.selectMeridian(1);
+    await flush();
+    scene.removeMeridian(1);
+    player.clear();
+    await files.release('meridians/1.json');
+    await pick;
+    expect(player.messages()).toEqual([]);
+  });
+
   it("an acupoint's own sheet, loaded after its meridian's pick, is the card shown", async () => {
     await scene.navigateToAcupoint(101, 1);
     await flush();
@@ -246,6 +315,19 @@ describe('a body-part filter', () => {
       ['CameraFocus', ''],
     ]);
     expect(scene.selectedMeridians).toEqual([]);
+  });
+});
+
+describe('switching the model', () => {
+  it('shows the switching animation with its text over the screen, then asks the player', () => {
+    scene.changeModel(Model3DEnum.WOMAN);
+    expect(toast.current).toMatchObject({
+      kind: 'loading',
+      text: '模型切换中...',
+      mask: 'black',
+      picture: 'assets/images/model_3d/body_exchanging.gif',
+    });
+    expect(player.messages()).toEqual([['ChangeModel', 'WOMAN']]);
   });
 });
 

@@ -14,7 +14,7 @@ import { AppInfo } from '../../tools/app_info';
 import { Config } from '../../tools/config';
 import { CaptureKey } from '../../view/general/capture_boundary';
 import { descriptionsOf, foldersOf, joinNames } from './scene_records';
-import { sceneToast } from './scene_toast';
+import { SWITCHING, sceneToast } from './scene_toast';
 import { SearchController } from './search_controller';
 import { ILLNESS_CONTROLLER, type SceneHooks, UnityAllController, type UnityMode } from './unity_all_controller';
 
@@ -29,6 +29,8 @@ interface BodyPartReset {
   clearApplied(): void;
 }
 export const BODY_PART_CONTROLLER = { registryName: 'BodyPartController' } as const;
+
+const INDEX_FAILED = '获取数据失败，请检查网络是否正常';
 
 export const MODEL_3D_DIALOGS = ['/model_3d/search', '/model_3d/body_part_dialog', '/model_3d/illness_dialog'];
 
@@ -52,6 +54,8 @@ export class Model3DController extends Controller implements SceneHooks {
   readonly scrollController: { current: HTMLElement | null } = { current: null };
 
   isFullScreen = true;
+  /** The loaded model's index could not be read: the page offers a retry. */
+  indexError = false;
   currentMeridians: Meridian[] = [];
   currentMenus: Menu[] = [];
   currentMeridian: Meridian | null = null;
@@ -66,6 +70,9 @@ export class Model3DController extends Controller implements SceneHooks {
    * that finishes after a later selection leaves the later one's card in place.
    */
   private selection = 0;
+  /** Counts the index loads: only the latest model's index fills the lists. */
+  private indexTurn = 0;
+  private indexPath = 'man/index';
 
   constructor() {
     super();
@@ -73,6 +80,7 @@ export class Model3DController extends Controller implements SceneHooks {
     this.unityAllController = registry.put(new UnityAllController(), { tag: 'main', permanent: true });
     makeObservable(this, {
       isFullScreen: observable,
+      indexError: observable,
       currentMeridians: observableRef,
       currentMenus: observableRef,
       currentMeridian: observableRef,
@@ -138,7 +146,7 @@ export class Model3DController extends Controller implements SceneHooks {
 
   changeModel(model: Model3DEnum): void {
     if (!this.hasView) return;
-    toast.loading('模型切换中...');
+    toast.loading('模型切换中...', SWITCHING);
     this.unityAllController.changeModel(model);
   }
 
@@ -166,21 +174,39 @@ export class Model3DController extends Controller implements SceneHooks {
   // ---- loading a model ------------------------------------------------------------------------
 
   async initData(path = 'man/index'): Promise<void> {
+    const turn = ++this.indexTurn;
+    this.indexPath = path;
     [this.meridianFolder, this.acupointFolder] = foldersOf(path);
     this.reset(true);
+    runInAction(() => {
+      this.indexError = false;
+    });
     sceneToast.show();
     try {
       const file = await Config.loadJson(`data/model_3d/${path}.json`);
       const list = (dataOf(file) as Json[]).map((m) => Meridian.fromMap(m));
+      // A model loaded meanwhile has its own index.
+      if (turn !== this.indexTurn) return;
       runInAction(() => {
         this.currentMeridians = list;
         this.currentMenus = list.map((m) => menu(m.id, m.shortName ?? ''));
         this.isFullScreen = false;
       });
     } catch {
-      // The model shows without its lists; nothing is drawn until one can be picked.
+      if (turn !== this.indexTurn) return;
+      // Without its index the model shows with nothing to pick: say so, and offer the retry.
+      runInAction(() => {
+        this.indexError = true;
+      });
+      toast.error(INDEX_FAILED);
+    } finally {
+      sceneToast.dismiss();
     }
-    sceneToast.dismiss();
+  }
+
+  /** The retry of a model whose index could not be read. */
+  retryIndex(): Promise<void> {
+    return this.initData(this.indexPath);
   }
 
   reset(resetOthers = true): void {
@@ -245,15 +271,18 @@ export class Model3DController extends Controller implements SceneHooks {
     } catch {
       return;
     }
-    if (mine !== this.selection) return;
+    const latest = mine === this.selection;
+    // Every pick still selected is drawn; only the latest one takes the card, the list and the camera.
+    const drawn = resetFocus && this.selectedMeridians.some((m) => m.id === meridian.id);
+    if (drawn) {
+      this.changeMeridianLine(meridian.shortName ?? '', 'show');
+      this.changeComplexVisible(meridian.acupointsName, 'show');
+    }
+    if (!latest) return;
     runInAction(() => {
       this.currentMenus = meridian.acupoints.map((a) => menu(a.id, a.name ?? ''));
     });
-    if (resetFocus) {
-      this.changeMeridianLine(meridian.shortName ?? '', 'show');
-      this.changeComplexVisible(meridian.acupointsName, 'show');
-      this.resetScene(meridian.shortName ?? '');
-    }
+    if (drawn) this.resetScene(meridian.shortName ?? '');
     runInAction(() => {
       this.acupointDetail = null;
       this.showAcupointVideo = false;

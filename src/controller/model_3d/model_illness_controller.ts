@@ -12,7 +12,7 @@ import { Config } from '../../tools/config';
 import { IllnessDetailCol } from '../wiki/illness_detail_col';
 import type { Model3DController } from './model_3d_controller';
 import { joinNames } from './scene_records';
-import { sceneToast } from './scene_toast';
+import { SWITCHING, sceneToast } from './scene_toast';
 
 type Json = Record<string, unknown>;
 
@@ -212,7 +212,7 @@ export class ModelIllnessController extends Controller {
   checkIllness(scene: Model3DController): boolean {
     const selected = this.selectedIllness;
     if (!selected) return false;
-    toast.loading('切换中...');
+    toast.loading('切换中...', SWITCHING);
     scene.setMeridiansAcupointsView('hide');
     if (this.currentIllness) scene.changeComplexVisible(names(this.currentIllness), 'hide');
     scene.changeComplexVisible(names(selected), 'show');

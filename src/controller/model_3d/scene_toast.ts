@@ -1,5 +1,8 @@
 import { toast } from '../../framework/toast';
 
+/** The animation of the model and filter switches. */
+export const SWITCHING = { picture: 'assets/images/model_3d/body_exchanging.gif' } as const;
+
 let own: number | null = null;
 
 /**

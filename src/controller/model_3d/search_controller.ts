@@ -1,13 +1,9 @@
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { Controller } from '../../framework/registry';
-import { toast } from '../../framework/toast';
+import { action, makeObservable, runInAction } from 'mobx';
 import { MODEL_3D_TABLE, model3DEnumWithAction } from '../../models/enum/model_3d_enum';
 import { modelSearchResults, type SearchResult } from '../../models/search_result';
 import { platform } from '../../platform';
 import { AppInfo } from '../../tools/app_info';
-import { ServiceClient } from '../../tools/service_client';
-
-type Json = Record<string, unknown>;
+import { SearchAsYouType, STALE } from '../latest_query';
 
 /** The search path of the model last loaded. */
 export function model3DSearchUrl(): string {
@@ -15,43 +11,34 @@ export function model3DSearchUrl(): string {
 }
 
 /** The 3D model's search; its state outlives the search page. */
-export class SearchController extends Controller {
-  /** The search field's text. */
-  text = '';
-  query = '';
-  loading = false;
-  resultCount = 0;
-  meridianResult: SearchResult[] = [];
-  acupointResult: SearchResult[] = [];
-  /** Only the answer to the latest request is shown; earlier ones are dropped when they arrive. */
-  private latest = 0;
-
+export class SearchController extends SearchAsYouType {
   constructor() {
     super();
-    makeObservable(this, {
-      text: observable,
-      query: observable,
-      loading: observable,
-      resultCount: observable,
-      meridianResult: observableRef,
-      acupointResult: observableRef,
-      setText: action,
-      clearResult: action,
-      reset: action,
-    });
+    makeObservable(this, { reset: action });
   }
 
-  setText(text: string): void {
-    this.text = text;
+  get meridianResult(): SearchResult[] {
+    return this.section(0);
   }
 
-  search(): Promise<void> {
-    return this.searchRequest(this.text);
+  get acupointResult(): SearchResult[] {
+    return this.section(1);
+  }
+
+  /** The field's search action: at once, instead of the wait. */
+  submit(): Promise<void> {
+    this.latest.cancelWait();
+    return this.search();
+  }
+
+  /** The page closes: a search still waiting for the text to rest is not run. */
+  cancelWait(): void {
+    this.latest.cancelWait();
   }
 
   async searchRequest(text: string): Promise<void> {
-    const mine = ++this.latest;
     if (text.trim() === '') {
+      this.latest.drop();
       runInAction(() => {
         this.query = '';
       });
@@ -63,23 +50,11 @@ export class SearchController extends Controller {
       this.loading = true;
     });
     platform.statistics.event(AppInfo.model3DAction, { query: text });
-    const data = await ServiceClient.get<Json | undefined>(
-      model3DSearchUrl(),
-      {
-        200: (body) => (body.data != null && typeof body.data === 'object' ? (body.data as Json) : undefined),
-        400: (body) => {
-          if (mine === this.latest) toast.error(String(body.message ?? ''));
-          return undefined;
-        },
-      },
-      {
-        queries: { query: text },
-        errorHandler: () => {
-          if (mine === this.latest) toast.info('搜索失败，请检查网络是否正常');
-        },
-      },
-    );
-    if (mine !== this.latest) return;
+    const data = await this.latest.get(model3DSearchUrl(), {
+      queries: { query: text },
+      refusal: (body) => String(body.message ?? ''),
+    });
+    if (data === STALE) return;
     let meridians: SearchResult[];
     let acupoints: SearchResult[];
     try {
@@ -89,23 +64,11 @@ export class SearchController extends Controller {
       this.clearResult();
       return;
     }
-    runInAction(() => {
-      this.resultCount = acupoints.length + meridians.length;
-      this.acupointResult = acupoints;
-      this.meridianResult = meridians;
-      this.loading = false;
-    });
-  }
-
-  clearResult(): void {
-    this.resultCount = 0;
-    this.acupointResult = [];
-    this.meridianResult = [];
-    this.loading = false;
+    this.showHits(meridians, acupoints);
   }
 
   reset(): void {
-    this.latest++;
+    this.latest.drop();
     this.query = '';
     this.text = '';
     this.clearResult();

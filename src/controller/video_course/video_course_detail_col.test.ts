@@ -146,6 +146,26 @@ describe('opening a course', () => {
     expect(opened()).toEqual([`${Config.hostUrl}/api/std/video-course/12/video.m3u8`]);
   });
 
+  it.each([
+    ['no "children"', { ...COURSE }],
+    ['empty "children"', { ...COURSE, children: [] }],
+    ['"children" that is no list', { ...COURSE, children: { id: 11 } }],
+  ])('a course with %s fails like a lost answer, and its retry loads it', async (_name, data) => {
+    const c = course();
+    await api.last('/api/std/video-course/7').answer(200, { data });
+    await settle();
+    expect(c).toMatchObject({ isLoading: false, loadError: true });
+    expect(toast.current?.text).toBe('获取课程视频失败，请检查网络是否正常');
+    expect(opened()).toEqual([]);
+    void c.loadDetail();
+    await api.last('/api/std/video-course/7').answer(200, { data: { ...COURSE, children: lessons } });
+    await settle();
+    await vi.advanceTimersByTimeAsync(0);
+    await settle();
+    expect(c).toMatchObject({ isLoading: false, loadError: false });
+    expect(opened()).toEqual([`${Config.hostUrl}/api/std/video-course/11/video.m3u8`]);
+  });
+
   it('a network failure shows the retry view and the toast', async () => {
     const c = course();
     api.last('/api/std/video-course/7').fail();

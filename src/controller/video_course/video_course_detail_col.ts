@@ -170,6 +170,11 @@ export class VideoCourseDetailCol extends Controller {
           const children: unknown = data.children;
           const lessons = Array.isArray(children) ? children.map((c: JsonMap) => VideoLesson.fromMap(c)) : [];
           answered = true;
+          // A course with nothing to play would leave the play button with no lesson to open.
+          if (lessons.length === 0) {
+            this.failLoad(true);
+            return;
+          }
           runInAction(() => {
             this.course = course;
             this.lessons = lessons;

@@ -1,11 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { registry } from '../../framework/registry';
 import { toast } from '../../framework/toast';
+import { CollectTypeEnum } from '../../models/enum/collect_type_enum';
 import { Meridian } from '../../models/meridian';
 import { type FakePlatform, installFakePlatform } from '../../platform';
 import { Config } from '../../tools/config';
 import { type FakeApi, fakeApi, settle } from '../../tools/fake_api';
 import { History } from '../../tools/history';
 import { IllnessDetailCol } from './illness_detail_col';
+import { IllnessPage } from './illness_page';
 import { MeridianController } from './meridian_controller';
 import { WikiAcupointController } from './wiki_acupoint_controller';
 import { LOAD_FAILED } from './wiki_detail_loader';
@@ -25,6 +28,7 @@ const fileText = (path: string) =>
 beforeEach(async () => {
   fake = installFakePlatform();
   await Config.init();
+  registry.reset();
   api = fakeApi();
 });
 afterEach(() => toast.dismiss());
@@ -225,5 +229,28 @@ describe('IllnessDetailCol', () => {
     await api.last('/api/std/app/illness/4').answer(200, { data: illness() });
     await done;
     expect(c.tabs).toHaveLength(4);
+  });
+});
+
+describe('IllnessPage', () => {
+  it('opens once with its item and load, and ends its statistics page before calling "goBack"', async () => {
+    const order: string[] = [];
+    const detail = registry.put(new IllnessDetailCol(), { tag: '4' });
+    const goBack = () => order.push(`goBack after ${fake.statistics.pages().join(' ')}`);
+    const args = { id: 4, name: '牙痛', goBack };
+    // A page built twice before it shows registers its opening once.
+    for (let i = 0; i < 2; i++) registry.put(new IllnessPage(detail, args), { tag: 'route 9' });
+    await settle();
+    expect([detail.id, detail.name, api.of('/api/std/app/illness/4').length]).toEqual([4, '牙痛', 1]);
+    expect(History.list().map((e) => [e.type, e.id, e.title])).toEqual([[CollectTypeEnum.ILLNESS, 4, '牙痛']]);
+    expect(fake.statistics.pages()).toEqual(['+illness_detail']);
+    registry.delete(IllnessPage, 'route 9');
+    expect(order).toEqual(['goBack after +illness_detail -illness_detail']);
+  });
+
+  it('an id that is no safe integer loads nothing and records no visit', async () => {
+    registry.put(new IllnessPage(new IllnessDetailCol(), { id: '4/../1', name: 'x' }));
+    await settle();
+    expect([api.requests.length, History.list().length]).toEqual([0, 0]);
   });
 });

@@ -1,23 +1,42 @@
+import { Controller } from '../../framework/registry';
 import { CollectTypeEnum } from '../../models/enum/collect_type_enum';
 import { isSafeId } from '../../models/json_reader';
 import { platform } from '../../platform';
 import { History } from '../../tools/history';
 import type { IllnessDetailCol } from './illness_detail_col';
 
-/**
- * What the illness page does when it opens: it takes the item from its arguments, starts the
- * load at once (its first frame already shows the loading view), records the visit and starts
- * its statistics page. It reports no opening event.
- */
-export function openIllnessPage(c: IllnessDetailCol, args: { id?: unknown; name?: unknown } | undefined): void {
-  const id = isSafeId(args?.id) ? args.id : Number.NaN;
-  c.setItem(id, typeof args?.name === 'string' ? args.name : '');
-  void c.loadDetail(c.loadDataFromLocal);
-  if (isSafeId(args?.id)) History.storeHistory(CollectTypeEnum.ILLNESS, args.id, c.name);
-  platform.statistics.pageStart('illness_detail');
-}
+const PAGE = 'illness_detail';
 
-/** The navigator calls the page's "goBack" once when it closes. */
-export function closeIllnessPage(): void {
-  platform.statistics.pageEnd('illness_detail');
+/**
+ * What the illness page does when it opens and closes, kept apart from its detail controller,
+ * which the 3D illness mode registers too. It runs once per page: a page built twice before it
+ * shows (a first build that waits for its code) still opens and reports once.
+ */
+export class IllnessPage extends Controller {
+  constructor(
+    private readonly detail: IllnessDetailCol,
+    private readonly args: { id?: unknown; name?: unknown; goBack?: unknown } | undefined,
+  ) {
+    super();
+  }
+
+  /**
+   * Takes the item from the arguments and starts the load at once (the first frame already shows
+   * the loading view), records the visit and starts the statistics page; no opening event.
+   */
+  override onInit(): void {
+    const args = this.args;
+    const id = isSafeId(args?.id) ? args.id : Number.NaN;
+    this.detail.setItem(id, typeof args?.name === 'string' ? args.name : '');
+    void this.detail.loadDetail(this.detail.loadDataFromLocal);
+    if (isSafeId(args?.id)) History.storeHistory(CollectTypeEnum.ILLNESS, args.id, this.detail.name);
+    platform.statistics.pageStart(PAGE);
+  }
+
+  /** The page's statistics end before its "goBack" lets the page beneath start its own. */
+  override onClose(): void {
+    platform.statistics.pageEnd(PAGE);
+    const goBack = this.args?.goBack;
+    if (typeof goBack === 'function') goBack();
+  }
 }

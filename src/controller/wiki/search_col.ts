@@ -1,17 +1,14 @@
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, makeObservable, observableRef } from 'mobx';
 import { navigator } from '../../framework/navigator';
-import { Controller } from '../../framework/registry';
-import { toast } from '../../framework/toast';
 import { SearchType } from '../../models/enum/search_type';
 import { type SearchResult, wikiSearchResults } from '../../models/search_result';
 import { platform } from '../../platform';
 import { Config } from '../../tools/config';
-import { ServiceClient } from '../../tools/service_client';
+import { SEARCH_FAILED, SearchAsYouType, STALE } from '../latest_query';
 
 const HISTORY_KEY = 'searchHistories';
 const HISTORY_SIZE = 5;
 export const MAX_QUERY_CHARS = 10;
-export const SEARCH_FAILED = '搜索失败，请检查网络是否正常';
 
 /** The stored history of submitted searches, oldest first. */
 export const Search = {
@@ -38,28 +35,13 @@ export function limitQuery(text: string): string {
 }
 
 /** The search page's state: the query, its hits and the history. */
-export class SearchCol extends Controller {
-  text = '';
-  query = '';
-  loading = false;
-  resultCount = 0;
-  acupointResults: SearchResult[] = [];
-  illnessResults: SearchResult[] = [];
+export class SearchCol extends SearchAsYouType {
   histories: string[] = [];
-  /** Only the latest request may fill the lists or end the loading. */
-  private turn = 0;
 
   constructor() {
     super();
     makeObservable(this, {
-      text: observable,
-      query: observable,
-      loading: observable,
-      resultCount: observable,
-      acupointResults: observableRef,
-      illnessResults: observableRef,
       histories: observableRef,
-      setText: action,
       clearQuery: action,
       readHistories: action,
       submit: action,
@@ -68,17 +50,20 @@ export class SearchCol extends Controller {
     });
   }
 
-  setText(text: string): void {
-    this.text = limitQuery(text);
+  get acupointResults(): SearchResult[] {
+    return this.section(0);
+  }
+
+  get illnessResults(): SearchResult[] {
+    return this.section(1);
+  }
+
+  protected override limit(text: string): string {
+    return limitQuery(text);
   }
 
   readHistories(): void {
     this.histories = Search.histories();
-  }
-
-  /** Searches what the field holds now. */
-  search(): Promise<void> {
-    return this.searchRequest(this.text);
   }
 
   /** The keyboard's search action: searches at once and records a text that is not empty. */
@@ -94,13 +79,10 @@ export class SearchCol extends Controller {
   }
 
   clearQuery(): void {
-    this.turn++;
+    this.latest.drop();
     this.text = '';
     this.query = '';
-    this.resultCount = 0;
-    this.acupointResults = [];
-    this.illnessResults = [];
-    this.loading = false;
+    this.clearResult();
   }
 
   async searchRequest(text: string): Promise<void> {
@@ -110,37 +92,19 @@ export class SearchCol extends Controller {
       this.clearQuery();
       return;
     }
-    const turn = ++this.turn;
     platform.statistics.event('wiki_search', { query: text });
     // The text goes into the address percent-encoded, so "&" or "#" stay part of the search.
-    const data = await ServiceClient.get<unknown>(
-      Config.getWikiSearchUrl(encodeURIComponent(text)),
-      {
-        200: (body) => body?.data,
-        400: (body) => {
-          if (turn === this.turn) toast.error(typeof body?.message === 'string' ? body.message : SEARCH_FAILED);
-          return undefined;
-        },
-      },
-      {
-        errorHandler: () => {
-          if (turn === this.turn) toast.info(SEARCH_FAILED);
-        },
-      },
-    );
-    if (turn !== this.turn) return;
+    const data = await this.latest.get(Config.getWikiSearchUrl(encodeURIComponent(text)), {
+      refusal: (body) => (typeof body?.message === 'string' ? body.message : SEARCH_FAILED),
+    });
+    if (data === STALE) return;
     let hits: ReturnType<typeof wikiSearchResults> = { acupoints: [], illnesses: [] };
     try {
       if (data != null) hits = wikiSearchResults(data);
     } catch {
       // An answer of another shape finds nothing.
     }
-    runInAction(() => {
-      this.acupointResults = hits.acupoints;
-      this.illnessResults = hits.illnesses;
-      this.resultCount = hits.acupoints.length + hits.illnesses.length;
-      this.loading = false;
-    });
+    this.showHits(hits.acupoints, hits.illnesses);
   }
 
   resultAction(hit: SearchResult): void {

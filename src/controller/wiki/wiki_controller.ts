@@ -30,7 +30,12 @@ export class WikiController extends Controller {
   constructor() {
     super();
     this.currentIndex = AppInfo.lastWikiPageIndex;
-    makeObservable(this, { currentIndex: observable, umengPageChange: action, umengPageClear: action });
+    makeObservable(this, {
+      currentIndex: observable,
+      currentLabel: observable,
+      umengPageChange: action,
+      umengPageClear: action,
+    });
   }
 
   async umengPageChange(index: number): Promise<void> {

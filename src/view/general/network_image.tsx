@@ -3,7 +3,8 @@ import { ServiceClient } from '../../tools/service_client';
 
 export interface NetworkImageProps {
   src: string;
-  fit?: 'contain' | 'cover' | 'fill';
+  /** "fitWidth": as wide as its box, as high as its own proportions make it. */
+  fit?: 'contain' | 'cover' | 'fill' | 'fitWidth';
   /** Shown while the picture loads. */
   loading?: ReactNode;
   /** Shown when it cannot be had. */
@@ -52,7 +53,11 @@ export function NetworkImage({
       className={className}
       src={state.blob}
       alt={alt}
-      style={{ width: '100%', height: '100%', objectFit: fit, display: 'block' }}
+      style={
+        fit === 'fitWidth'
+          ? { width: '100%', height: 'auto', display: 'block' }
+          : { width: '100%', height: '100%', objectFit: fit, display: 'block' }
+      }
       onError={() => setState({ src, failed: true })}
     />
   );

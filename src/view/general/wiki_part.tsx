@@ -9,7 +9,7 @@ export interface TitleItemOptions {
 /** Views shared by the encyclopedia's pages. */
 export class WikiPart {
   /** A section title over a gold square of a 1.9th of the font size at its lower left. */
-  static titleItem(title: string, { bold = true, color = '#3e2b1c', fontSize = 20 }: TitleItemOptions = {}): ReactNode {
+  static titleItem(title: string, { bold = true, color = '#262220', fontSize = 20 }: TitleItemOptions = {}): ReactNode {
     const square = fontSize / 1.9;
     return (
       <span

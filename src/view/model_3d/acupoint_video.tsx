@@ -32,7 +32,7 @@ export const AcupointVideo = observer(function AcupointVideo({
           <button className="qh-m3d-poster" onClick={open} aria-label="播放取穴视频">
             <NetworkImage
               src={Config.authOssPath(`locate/${globalId}.jpg`)}
-              fit="cover"
+              fit="fitWidth"
               error={<LoadError color="#C1A16B" vertical />}
             />
             <span className="qh-m3d-play">

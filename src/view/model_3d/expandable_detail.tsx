@@ -26,6 +26,8 @@ interface Drag {
   moved: number;
   /** Moved past the slop: from then on it is a drag. */
   started: boolean;
+  /** Where it was pressed: the card's body or the touch zone above it. */
+  element: HTMLElement;
 }
 
 /** The draggable card at the bottom of the 3D page, collapsed at 190 and open 100 below the top. */
@@ -36,6 +38,9 @@ export const ExpandableDetail = observer(function ExpandableDetail(props: Props)
   const listRef = useRef<HTMLDivElement | null>(null);
   // A drag that ends on the touch zone is no tap on it.
   const lastMoved = useRef(0);
+  /** Stops following the pointer on the window. */
+  const follow = useRef<(() => void) | null>(null);
+  useEffect(() => () => follow.current?.(), []);
 
   // The snap runs on animation frames while it has not reached its end.
   const animating = s.animating;
@@ -74,11 +79,26 @@ export const ExpandableDetail = observer(function ExpandableDetail(props: Props)
       onList,
       moved: 0,
       started: false,
+      element: e.currentTarget,
     };
     lastMoved.current = 0;
+    // The moves and the lift are followed on the window: a quick first move from the card's top
+    // edge lands above the card, where the card itself would never hear of it.
+    follow.current?.();
+    const move = (ev: globalThis.PointerEvent) => onMove(ev);
+    const up = (ev: globalThis.PointerEvent) => onUp(ev);
+    window.addEventListener('pointermove', move);
+    window.addEventListener('pointerup', up);
+    window.addEventListener('pointercancel', up);
+    follow.current = () => {
+      window.removeEventListener('pointermove', move);
+      window.removeEventListener('pointerup', up);
+      window.removeEventListener('pointercancel', up);
+      follow.current = null;
+    };
   };
 
-  const onMove = (e: PointerEvent<HTMLElement>) => {
+  const onMove = (e: globalThis.PointerEvent) => {
     const g = drag.current;
     if (!g || g.id !== e.pointerId) return;
     const dy = e.clientY - g.lastY;
@@ -92,7 +112,8 @@ export const ExpandableDetail = observer(function ExpandableDetail(props: Props)
       if (g.moved < DRAG_SLOP) return;
       g.started = true;
       try {
-        (e.currentTarget as HTMLElement).setPointerCapture(e.pointerId);
+        // The lift then lands on the card, not on a button it passes: no click follows a drag.
+        g.element.setPointerCapture(e.pointerId);
       } catch {
         // A pointer the browser no longer tracks: the drag goes on without the capture.
       }
@@ -110,16 +131,17 @@ export const ExpandableDetail = observer(function ExpandableDetail(props: Props)
     else list.scrollTop -= dy;
   };
 
-  const onUp = (e: PointerEvent<HTMLElement>) => {
+  const onUp = (e: globalThis.PointerEvent) => {
     const g = drag.current;
     if (!g || g.id !== e.pointerId) return;
     drag.current = null;
+    follow.current?.();
     if (!g.started) return;
     if (g.onList) s.scrollEnd();
     else if (s.isDragging) s.endCardDrag(velocity(g));
   };
 
-  const gestures = { onPointerDown: onDown, onPointerMove: onMove, onPointerUp: onUp, onPointerCancel: onUp };
+  const gestures = { onPointerDown: onDown };
 
   return (
     <div

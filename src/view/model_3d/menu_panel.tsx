@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useLayoutEffect, useRef } from 'react';
 
 export interface MenuEntry {
   id: number;
@@ -19,12 +19,24 @@ export function MenuPanel({
   onTap: (id: number) => void;
   testId: string;
 }) {
+  const list = useRef<HTMLDivElement>(null);
+  // The entry chosen elsewhere (a search hit, a marker on the model) is brought into the list's
+  // view, to its middle; one already in full view stays where it is.
+  useLayoutEffect(() => {
+    const box = list.current;
+    const index = entries.findIndex((e) => e.id === selectedId);
+    const entry = index < 0 ? null : (box?.children[index] as HTMLElement | undefined);
+    if (!box || !entry) return;
+    const top = entry.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop;
+    if (top >= box.scrollTop && top + entry.offsetHeight <= box.scrollTop + box.clientHeight) return;
+    box.scrollTop = top - (box.clientHeight - entry.offsetHeight) / 2;
+  }, [selectedId, entries]);
   return (
     <div className="qh-m3d-menu" data-testid={testId}>
       {header != null && <div className="qh-m3d-menu-header">{header}</div>}
       <div className="qh-m3d-menu-body">
         <img className="qh-m3d-menu-tip" src="assets/images/model_3d/header-tip.png" alt="" />
-        <div className="qh-m3d-menu-list">
+        <div className="qh-m3d-menu-list" ref={list}>
           {entries.map((e, i) => (
             <div key={e.id}>
               {i > 0 && <div className="qh-m3d-menu-divider" />}

@@ -5,6 +5,7 @@ import { CaptureBoundary } from '../general/capture_boundary';
 import { DescContentView } from './desc_content_view';
 import { DescTitleView } from './desc_title_view';
 import { ExpandableDetail } from './expandable_detail';
+import { IndexRetry } from './index_retry';
 import { LeftActionsView } from './left_actions_view';
 import { RightActionsView } from './right_actions_view';
 import { SelectedMeridianView } from './selected_meridian_view';
@@ -58,6 +59,7 @@ const Model3DPage = observer(function Model3DPage() {
       <div className="qh-m3d-status-layer">
         <UnityStatusOverlay unity={unity} />
       </div>
+      <IndexRetry scene={scene} />
     </div>
   );
 });

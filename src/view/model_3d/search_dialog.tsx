@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { Fragment, useEffect, useRef } from 'react';
 import { Model3DController } from '../../controller/model_3d/model_3d_controller';
 import { SearchController } from '../../controller/model_3d/search_controller';
-import { clock, type TimerHandle } from '../../framework/clock';
+import { clock } from '../../framework/clock';
 import { useFind, useRouteClose } from '../../framework/hooks';
 import { Loading } from '../general/loading';
 import { WikiPart } from '../general/wiki_part';
@@ -14,21 +14,14 @@ const SearchDialog = observer(function SearchDialog() {
   const scene = useFind(Model3DController);
   const close = useRouteClose();
   const field = useRef<HTMLInputElement>(null);
-  const timer = useRef<TimerHandle | null>(null);
 
   useEffect(() => {
     const focus = clock.setTimeout(() => field.current?.focus(), 400);
     return () => {
       clock.clearTimeout(focus);
-      clock.clearTimeout(timer.current);
+      search.cancelWait();
     };
-  }, []);
-
-  const onChange = (text: string) => {
-    search.setText(text);
-    clock.clearTimeout(timer.current);
-    timer.current = clock.setTimeout(() => void search.search(), 500);
-  };
+  }, [search]);
 
   const meridians = search.meridianResult;
   const hits = [...meridians, ...search.acupointResult];
@@ -82,8 +75,7 @@ const SearchDialog = observer(function SearchDialog() {
           className="qh-m3d-search-field"
           onSubmit={(e) => {
             e.preventDefault();
-            clock.clearTimeout(timer.current);
-            void search.search();
+            void search.submit();
             if (search.text !== '') field.current?.blur();
           }}
         >
@@ -95,7 +87,7 @@ const SearchDialog = observer(function SearchDialog() {
             placeholder="搜索经络或穴位"
             maxLength={10}
             value={search.text}
-            onChange={(e) => onChange(e.target.value)}
+            onChange={(e) => search.typed(e.target.value)}
           />
         </form>
         <button className="qh-m3d-search-close" aria-label="关闭" onClick={() => close()}>

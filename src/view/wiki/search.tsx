@@ -4,7 +4,6 @@ import { SearchCol } from '../../controller/wiki/search_col';
 import { clock } from '../../framework/clock';
 import { usePut, useRouteClose } from '../../framework/hooks';
 import type { SearchResult } from '../../models/search_result';
-import { Utils } from '../../tools/utils';
 import { Loading } from '../general/loading';
 import { WikiPart } from '../general/wiki_part';
 import { inOrder } from '../general/wiki_part_detail';
@@ -45,7 +44,6 @@ const Search = observer(function Search() {
   const field = useRef<HTMLInputElement | null>(null);
   const composing = useRef(false);
   const [focused, setFocused] = useState(true);
-  const [debounced] = useState(() => Utils.debounce(() => void c.search()));
   useEffect(() => {
     const timer = clock.setTimeout(() => {
       field.current?.focus();
@@ -54,10 +52,15 @@ const Search = observer(function Search() {
     return () => clock.clearTimeout(timer);
   }, [c]);
   const blurField = () => field.current?.blur();
-  const typed = (text: string) => {
-    c.setText(text);
+  // The field follows the controller's text (cut at ten, emptied by a blank search or the clear
+  // mark), except while an input method is composing in it.
+  const text = c.text;
+  useEffect(() => {
+    if (field.current && !composing.current && field.current.value !== text) field.current.value = text;
+  }, [text]);
+  const typed = (value: string) => {
+    c.typed(value);
     if (field.current && field.current.value !== c.text) field.current.value = c.text;
-    debounced();
   };
   const query = c.query;
   return (
@@ -96,14 +99,7 @@ const Search = observer(function Search() {
           }}
         />
         {query !== '' && (
-          <button
-            className="qh-search-clear"
-            aria-label="清除"
-            onClick={() => {
-              c.clearQuery();
-              if (field.current) field.current.value = '';
-            }}
-          >
+          <button className="qh-search-clear" aria-label="清除" onClick={() => c.clearQuery()}>
             <img src="assets/images/close.png" alt="" />
           </button>
         )}
@@ -125,7 +121,6 @@ const Search = observer(function Search() {
                   style={{ background: '#FFF9E4' }}
                   onClick={() => {
                     c.setText(text);
-                    if (field.current) field.current.value = c.text;
                     blurField();
                     void c.search();
                   }}

@@ -35,6 +35,7 @@ const WikiBrowserDetail = observer(function WikiBrowserDetail() {
             generation={c.generation}
             testId="article-frame"
             onLoad={(g) => c.onFrameLoad(g)}
+            onPage={(p) => c.onFramePage(p)}
           />
         )}
         {(c.loading || (c.progress >= 0 && c.progress < 1)) && !c.error && (
