@@ -192,7 +192,11 @@ export const HistoryPage = observer(function HistoryPage({ c }: { c: HistoryCont
         )}
         {c.records.length > 0 &&
           (c.hasMore ? (
-            <div className="qh-history-footer" data-testid="history-footer" style={{ height: PULL + pullUp, paddingBottom: pullUp, boxSizing: 'border-box' }}>
+            <div
+              className="qh-history-footer"
+              data-testid="history-footer"
+              style={{ height: PULL + pullUp, paddingBottom: pullUp, boxSizing: 'border-box' }}
+            >
               {footer}
             </div>
           ) : (
