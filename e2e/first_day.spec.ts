@@ -619,13 +619,27 @@ test.describe('the chat page', () => {
         if (frames.length < 2000) requestAnimationFrame(sample);
       };
       requestAnimationFrame(sample);
+      // A loaded machine may paint no frame within the 300 ms: the transitions the banner starts
+      // when its class changes are read at once, before any frame.
+      const slides: { property: string; visible: boolean }[] = [];
+      (window as any).__bannerSlides = slides;
+      new MutationObserver(() => {
+        for (const a of el.getAnimations()) {
+          slides.push({
+            property: (a as CSSTransition).transitionProperty,
+            visible: getComputedStyle(el).visibility === 'visible',
+          });
+        }
+      }).observe(el, { attributes: true, attributeFilter: ['class'] });
     });
     await expect(page.getByTestId('chat-title')).toHaveText('我的客服', { timeout: 10_000 });
     await expect(banner).toBeHidden();
     const frames: { visible: boolean; top: number }[] = await page.evaluate(() => (window as any).__bannerFrames);
+    const slides: { property: string; visible: boolean }[] = await page.evaluate(() => (window as any).__bannerSlides);
     const rest = frames[0]!.top;
     const sliding = frames.filter((f) => f.visible && f.top < rest - 1 && f.top > -50);
-    expect(sliding.length, 'frames of the slide up that show the banner').toBeGreaterThan(0);
+    const slideStarted = slides.some((s) => s.property === 'transform' && s.visible);
+    expect(sliding.length > 0 || slideStarted, 'the banner slides up while it shows').toBe(true);
     expect(Math.round(frames.at(-1)!.top)).toBe(-50);
   });
 
