@@ -3,18 +3,11 @@
 // are committed; tests never run this.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { DARK, FONT, GOLD, GREY, gradient, picture, RED } from './drawing.mjs';
 import { root } from './lib.mjs';
 import { renderSvgPictures } from './pictures.mjs';
 
-const GOLD = '#C1A16B';
-const DARK = '#262220';
 const PAPER = '#F7F1E6';
-const FONT = `'Noto Sans CJK SC', 'Noto Sans SC', sans-serif`;
-const svg = (w, h, body) => ({
-  width: w,
-  height: h,
-  svg: `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`,
-});
 const polar = (cx, cy, r, deg) => {
   const a = ((deg - 90) * Math.PI) / 180;
   return [cx + r * Math.cos(a), cy + r * Math.sin(a)];
@@ -32,19 +25,19 @@ const clouds = (x, y, s, o) => `
 
 // ---- the card -------------------------------------------------------------------------------
 
-const topLeft = svg(300, 250, `${clouds(10, 20, 1, 0.35)}${clouds(-30, 120, 0.8, 0.2)}`);
-const bottomRight = svg(300, 250, `${clouds(100, 110, 1, 0.3)}${clouds(150, 10, 0.7, 0.18)}`);
+const topLeft = picture(300, 250, `${clouds(10, 20, 1, 0.35)}${clouds(-30, 120, 0.8, 0.2)}`);
+const bottomRight = picture(300, 250, `${clouds(100, 110, 1, 0.3)}${clouds(150, 10, 0.7, 0.18)}`);
 
-const reel = svg(
+const reel = picture(
   24,
   140,
-  `<defs><linearGradient id="r" x1="0" x2="1"><stop offset="0" stop-color="#7A5A2E"/><stop offset="0.5" stop-color="#C9A46A"/><stop offset="1" stop-color="#7A5A2E"/></linearGradient></defs>
+  `<defs>${gradient('r', 'right', '#7A5A2E', '#C9A46A', '#7A5A2E')}</defs>
    <rect x="4" y="6" width="16" height="128" rx="4" fill="url(#r)"/>
    <rect x="0" y="0" width="24" height="10" rx="3" fill="#5E4322"/>
    <rect x="0" y="130" width="24" height="10" rx="3" fill="#5E4322"/>`,
 );
 
-const dateBg = svg(
+const dateBg = picture(
   600,
   140,
   `<rect width="600" height="140" fill="${PAPER}"/>
@@ -52,7 +45,7 @@ const dateBg = svg(
    <rect x="0" y="0" width="600" height="4" fill="#D9C7A4"/><rect x="0" y="136" width="600" height="4" fill="#D9C7A4"/>`,
 );
 
-const timeBg = svg(
+const timeBg = picture(
   68,
   68,
   `<rect x="2" y="2" width="64" height="64" rx="8" fill="#3A3129"/>
@@ -77,7 +70,7 @@ function dialFace() {
     const [x2, y2] = polar(C, C, 350, k * 30 + 15);
     spokes += `<line x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}" stroke="${GOLD}" stroke-width="1.5" opacity="0.7"/>`;
   }
-  return svg(
+  return picture(
     D,
     D,
     `<circle cx="${C}" cy="${C}" r="396" fill="#FBF7EF" stroke="${GOLD}" stroke-width="6"/>
@@ -100,7 +93,7 @@ function dialText() {
     const [ox, oy] = polar(C, C, 205, k * 30);
     text += `<text x="${ox}" y="${oy + 11}" font-size="30" text-anchor="middle" fill="#8A6A3A">${ORGANS[k]}</text>`;
   }
-  return svg(D, D, `<g font-family="${FONT}">${text}</g>`);
+  return picture(D, D, `<g font-family="${FONT}">${text}</g>`);
 }
 
 // A sector of 30° pointing up from the bottom centre of its picture.
@@ -109,7 +102,7 @@ function shadow() {
   const w = Math.ceil(2 * r * Math.sin(Math.PI / 12));
   const [x1, y1] = [w / 2 - r * Math.sin(Math.PI / 12), r - r * Math.cos(Math.PI / 12)];
   const [x2] = [w / 2 + r * Math.sin(Math.PI / 12)];
-  return svg(
+  return picture(
     w,
     r,
     `<defs><radialGradient id="s" cx="${w / 2}" cy="${r}" r="${r}" gradientUnits="userSpaceOnUse"><stop offset="0" stop-color="${GOLD}" stop-opacity="0.15"/><stop offset="1" stop-color="${GOLD}" stop-opacity="0.6"/></radialGradient></defs>
@@ -117,7 +110,7 @@ function shadow() {
   );
 }
 
-const meridianBg = svg(
+const meridianBg = picture(
   400,
   400,
   `<circle cx="200" cy="200" r="190" fill="#FFFDF8" stroke="${GOLD}" stroke-width="6"/>
@@ -127,7 +120,7 @@ const meridianBg = svg(
 
 // Hands point up with their pivot at the picture's centre.
 const hand = (w, h, color, tail, width) =>
-  svg(
+  picture(
     w,
     h,
     `<path d="M${w / 2 - width / 2} ${h / 2 + tail} L${w / 2 - width / 4} 8 L${w / 2} 0 L${w / 2 + width / 4} 8 L${w / 2 + width / 2} ${h / 2 + tail} Z" fill="${color}"/>
@@ -137,24 +130,24 @@ const hand = (w, h, color, tail, width) =>
 
 // ---- buttons and hints ------------------------------------------------------------------------
 
-const clockIcon = svg(
+const clockIcon = picture(
   44,
   44,
   `<circle cx="22" cy="22" r="18" fill="none" stroke="${DARK}" stroke-width="3.5"/>
    <path d="M22 11 V22 L30 27" fill="none" stroke="${DARK}" stroke-width="3.5" stroke-linecap="round"/>`,
 );
-const down = svg(
+const down = picture(
   40,
   20,
-  `<path d="M4 4 L20 16 L36 4" fill="none" stroke="#8C8C8C" stroke-width="4" stroke-linecap="round"/>`,
+  `<path d="M4 4 L20 16 L36 4" fill="none" stroke="${GREY}" stroke-width="4" stroke-linecap="round"/>`,
 );
-const picIcon = svg(
+const picIcon = picture(
   44,
   44,
   `<rect x="4" y="4" width="16" height="16" rx="2" fill="${DARK}"/><rect x="24" y="4" width="16" height="16" rx="2" fill="${DARK}"/>
    <rect x="4" y="24" width="16" height="16" rx="2" fill="${DARK}"/><rect x="24" y="24" width="16" height="16" rx="2" fill="${DARK}"/>`,
 );
-const picTextIcon = svg(
+const picTextIcon = picture(
   44,
   44,
   `<rect x="4" y="5" width="14" height="14" rx="2" fill="${DARK}"/><rect x="22" y="8" width="18" height="3.5" rx="1.5" fill="${DARK}"/>
@@ -188,11 +181,11 @@ const COURSES = {
 const meridians = JSON.parse(readFileSync(join(root, 'public', 'data', 'wiki', 'lunar.json'), 'utf8')).data;
 const figures = {};
 for (const m of meridians) {
-  figures[`../gif/${m.picPath}.png`] = svg(
+  figures[`../gif/${m.picPath}.png`] = picture(
     330,
     540,
     `<rect width="330" height="540" fill="#FFFFFF"/>${FIGURE}
-     <path d="${COURSES[m.picPath]}" fill="none" stroke="#C13737" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>
+     <path d="${COURSES[m.picPath]}" fill="none" stroke="${RED}" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>
      <path d="${COURSES[m.picPath]}" fill="none" stroke="#FFFFFF" stroke-width="1.5" stroke-dasharray="2 10"/>`,
   );
 }
@@ -207,7 +200,7 @@ await renderSvgPictures({
   'clock/clock-text.png': dialText(),
   'clock/shadow.png': shadow(),
   'clock/meridian-bg.png': meridianBg,
-  'clock/second.png': hand(24, 400, '#C13737', 40, 4),
+  'clock/second.png': hand(24, 400, RED, 40, 4),
   'clock/minute.png': hand(30, 400, DARK, 30, 8),
   'clock/hour.png': hand(36, 400, '#5E4322', 24, 14),
   'clock/clock-icon.png': clockIcon,
