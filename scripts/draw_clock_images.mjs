@@ -1,10 +1,8 @@
 // node scripts/draw_clock_images.mjs: draws the circulation tab's pictures (the clock card, its
-// dial and hands, the list buttons and one figure per meridian) into public/assets/. The outputs
-// are committed; tests never run this.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+// dial and hands, the list buttons) into public/assets/images/; the figure of each meridian comes
+// from the media script with the rest of the meridian's media. The outputs are committed; tests
+// never run this.
 import { DARK, FONT, GOLD, GREY, gradient, picture, RED } from './drawing.mjs';
-import { root } from './lib.mjs';
 import { renderSvgPictures } from './pictures.mjs';
 
 const PAPER = '#F7F1E6';
@@ -156,40 +154,6 @@ const picTextIcon = picture(
    <rect x="22" y="34" width="12" height="3.5" rx="1.5" fill="${DARK}"/>`,
 );
 
-// ---- one figure per meridian --------------------------------------------------------------------
-
-// A front-facing figure in a 330 × 540 box, with a rough course of each meridian over it.
-const FIGURE = `
-  <g fill="#F1E9DA" stroke="#CDB894" stroke-width="3">
-    <circle cx="165" cy="70" r="38"/>
-    <path d="M120 120 Q165 108 210 120 L250 150 L290 300 L268 306 L232 190 L225 300 L232 500 L196 505 L170 330 L160 330 L134 505 L98 500 L105 300 L98 190 L62 306 L40 300 L80 150 Z"/>
-  </g>`;
-const COURSES = {
-  lu: 'M128 150 L90 170 L70 240 L52 296',
-  li: 'M42 298 L62 236 L84 168 L122 140 L150 96',
-  st: 'M148 82 L140 150 L132 230 L126 320 L118 420 L112 496',
-  sp: 'M122 498 L128 420 L136 330 L142 250 L150 170',
-  ht: 'M112 160 L84 200 L66 250 L48 300',
-  si: 'M44 302 L64 252 L82 190 L104 140 L140 98',
-  bl: 'M160 40 L158 110 L152 200 L146 300 L134 400 L122 500',
-  ki: 'M128 500 L138 420 L148 330 L154 240 L158 150',
-  pc: 'M130 170 L96 190 L76 248 L58 300',
-  te: 'M50 300 L70 240 L94 176 L128 122 L136 60',
-  gb: 'M132 58 L122 110 L108 200 L110 300 L116 400 L104 500',
-  lr: 'M112 500 L118 420 L126 330 L136 250 L148 190',
-};
-const meridians = JSON.parse(readFileSync(join(root, 'public', 'data', 'wiki', 'lunar.json'), 'utf8')).data;
-const figures = {};
-for (const m of meridians) {
-  figures[`../gif/${m.picPath}.png`] = picture(
-    330,
-    540,
-    `<rect width="330" height="540" fill="#FFFFFF"/>${FIGURE}
-     <path d="${COURSES[m.picPath]}" fill="none" stroke="${RED}" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>
-     <path d="${COURSES[m.picPath]}" fill="none" stroke="#FFFFFF" stroke-width="1.5" stroke-dasharray="2 10"/>`,
-  );
-}
-
 await renderSvgPictures({
   'clock/top-left-bg.png': topLeft,
   'clock/bottom-right-bg.png': bottomRight,
@@ -207,5 +171,4 @@ await renderSvgPictures({
   'clock/down.png': down,
   'pic.png': picIcon,
   'pic-text.png': picTextIcon,
-  ...figures,
 });

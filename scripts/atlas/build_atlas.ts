@@ -4,9 +4,13 @@
 import { type AtlasFacts, type IllnessFact, type MeridianFact, type PointFact, readFacts } from './atlas_facts';
 import { meridianIcon, meridianPicture, meridianPoints, pointPicture } from './pictures';
 
-/** Where the shared sample media live under "/api/resource/". */
-export const MEDIA = { video: 'media/clip.mp4', poster: 'media/poster.jpg', rhyme: 'media/rhyme.mp3' };
-
+// Paths under "/api/resource/". The media script (scripts/media/) makes the videos, posters and
+// sounds these name; the pictures and icons are made here.
+export const LOCATE_VIDEO = (code: string) => `locate/${code}.mp4`;
+export const LOCATE_POSTER = (code: string) => `locate/${code}.jpg`;
+export const MERIDIAN_VIDEO = (code: string) => `video/meridian/${code}.mp4`;
+export const MERIDIAN_POSTER = (code: string) => `video/meridian/${code}.jpg`;
+export const RHYME_AUDIO = (code: string) => `audio/rhyme/${code}.mp3`;
 export const ICON_PATH = (id: number) => `wiki/meridian_icon/${id}.svg`;
 export const POSITION_PATHS = (code: string) => [1, 2, 3].map((n) => `wiki/acupoint/${code}_${n}.svg`);
 export const POINT_PICTURE = (code: string) => `wiki/acupoint/${code}.svg`;
@@ -89,7 +93,7 @@ class Atlas {
     ];
     const method = [
       str('刺灸法', p.method),
-      ...(sample ? [{ type: 'video', name: '取穴视频', path: MEDIA.video, thumbnailPath: MEDIA.poster }] : []),
+      { type: 'video', name: '取穴视频', path: LOCATE_VIDEO(p.code), thumbnailPath: LOCATE_POSTER(p.code) },
     ];
     return [
       { name: '定位', medicineInfoList: position },
@@ -99,7 +103,9 @@ class Atlas {
         ? [
             {
               name: '歌诀',
-              medicineInfoList: [{ type: 'rhyme', name: '穴位歌诀', description: sample.rhyme, path: MEDIA.rhyme }],
+              medicineInfoList: [
+                { type: 'rhyme', name: '穴位歌诀', description: sample.rhyme, path: RHYME_AUDIO(p.code) },
+              ],
             },
           ]
         : []),
@@ -114,7 +120,7 @@ class Atlas {
       { type: 'picture', name: '循行图', path: MERIDIAN_PICTURE(m.code) },
       str('经脉循行', m.course),
       ...(m.hour ? [str('流注时辰', `${m.hour}气血流注本经。`)] : []),
-      ...(sample ? [{ type: 'video', name: '循行视频', path: MEDIA.video, thumbnailPath: MEDIA.poster }] : []),
+      { type: 'video', name: '循行视频', path: MERIDIAN_VIDEO(m.code), thumbnailPath: MERIDIAN_POSTER(m.code) },
     ];
     return [
       { name: '循行', medicineInfoList: course },
@@ -132,7 +138,9 @@ class Atlas {
         ? [
             {
               name: '歌诀',
-              medicineInfoList: [{ type: 'rhyme', name: '经穴歌诀', description: sample.rhyme, path: MEDIA.rhyme }],
+              medicineInfoList: [
+                { type: 'rhyme', name: '经穴歌诀', description: sample.rhyme, path: RHYME_AUDIO(m.code) },
+              ],
             },
           ]
         : []),

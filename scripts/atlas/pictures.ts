@@ -339,8 +339,14 @@ class Labels {
 }
 
 /** An SVG document of the given size with the frame's own coordinates w × h inside. */
-export function frameSvg(w: number, h: number, body: string, size: [number, number] = [w, h]): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size[0]}" height="${size[1]}" viewBox="0 0 ${w} ${h}"><rect width="${w}" height="${h}" fill="${PAPER}"/>${body}</svg>\n`;
+export function frameSvg(
+  w: number,
+  h: number,
+  body: string,
+  size: [number, number] = [w, h],
+  paper: string = PAPER,
+): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size[0]}" height="${size[1]}" viewBox="0 0 ${w} ${h}"><rect width="${w}" height="${h}" fill="${paper}"/>${body}</svg>\n`;
 }
 
 /** Whether a point lies on the back of the body, so that its pictures show the back. */
@@ -359,12 +365,30 @@ export const WHOLE: Camera = { yaw: 0, zoom: 1, target: [0, 0.5, 0] };
 /** A meridian's points with their places on each side of the body. */
 export interface MeridianPoints {
   code: string;
+  meridianName: string;
   points: PointFact[];
   places: Pt[][];
+  /** How far along its course (0 to 1, by length) each point lies. */
+  shares: number[];
+}
+
+/** The share of the course's length at which it passes nearest to each place. */
+function sharesOf(code: string, places: Pt[]): number[] {
+  const samples = alongCourse(courseLine(code).sides[0]!, SAMPLES);
+  return places.map((p) => {
+    let best = 0;
+    let bestDistance = Number.POSITIVE_INFINITY;
+    samples.forEach((s, i) => {
+      const d = Math.hypot(s[0] - p[0], s[1] - p[1], (s[2] - p[2]) * ROUND);
+      if (d < bestDistance) [best, bestDistance] = [i, d];
+    });
+    return best / (SAMPLES - 1);
+  });
 }
 
 export function meridianPoints(m: MeridianFact): MeridianPoints {
-  return { code: m.code, points: m.points, places: pointPlaces(m) };
+  const places = pointPlaces(m);
+  return { code: m.code, meridianName: m.name, points: m.points, places, shares: sharesOf(m.code, places[0]!) };
 }
 
 /** Everything one picture of a point shows: the figure, its meridian, the point and its neighbours. */
