@@ -64,19 +64,18 @@ const wanted = (code: string) => !only || only.has(code);
 const facts = readFacts();
 const tmp = mkdtempSync(join(tmpdir(), 'qh-media-'));
 const renderer = await FrameRenderer.open();
-const at = (...path: string[]) => join(...path);
 const wrote = (path: string) => console.log(`wrote ${relative(root, path)} (${statSync(path).size} bytes)`);
 
 /** At most a few jobs (drawing and encoding a clip) at once. */
 const running = new Set<Promise<void>>();
-async function encode(job: () => Promise<void>): Promise<void> {
+async function alongside(job: () => Promise<void>): Promise<void> {
   const p = job().finally(() => running.delete(p));
   running.add(p);
   if (running.size >= 4) await Promise.race(running);
 }
 
 async function clip(svgs: string[], w: number, h: number, fps: number, video: string, poster?: string) {
-  await encode(async () => {
+  await alongside(async () => {
     const frames = await renderer.render(svgs, w, h);
     await mp4(frames, video, { fps, crf: 36 });
     wrote(video);
@@ -101,8 +100,8 @@ if (parts.has('locate')) {
         LOCATE.w,
         LOCATE.h,
         LOCATE.fps,
-        at(RESOURCES, LOCATE_VIDEO(p.code)),
-        at(RESOURCES, LOCATE_POSTER(p.code)),
+        join(RESOURCES, LOCATE_VIDEO(p.code)),
+        join(RESOURCES, LOCATE_POSTER(p.code)),
       );
     }
   }
@@ -113,12 +112,12 @@ if (parts.has('meridians')) {
     if (!wanted(m.code)) continue;
     const { w, h, fps } = MERIDIAN_CLIP;
     const frames = meridianFrames(points.get(m.code)!, m);
-    await clip(frames, w, h, fps, at(RESOURCES, MERIDIAN_VIDEO(m.code)), at(RESOURCES, MERIDIAN_POSTER(m.code)));
+    await clip(frames, w, h, fps, join(RESOURCES, MERIDIAN_VIDEO(m.code)), join(RESOURCES, MERIDIAN_POSTER(m.code)));
   }
 }
 
 if (parts.has('preview')) {
-  // The circulation tab's entries name their media by "picPath" (Part of the clock's data file).
+  // The circulation tab names each entry's media after its "picPath".
   const lunar = JSON.parse(readFileSync(join(root, 'public', 'data', 'wiki', 'lunar.json'), 'utf8')).data as {
     picPath: string;
   }[];
@@ -131,7 +130,7 @@ if (parts.has('preview')) {
       PREVIEW_CLIP.w,
       PREVIEW_CLIP.h,
       PREVIEW_CLIP.fps,
-      at(RESOURCES, 'gif', `${picPath}.mp4`),
+      join(RESOURCES, 'gif', `${picPath}.mp4`),
     );
     const { w, h, scale } = PREVIEW_PICTURE;
     for (const [name, svgs, fps] of [
@@ -139,14 +138,14 @@ if (parts.has('preview')) {
       [`${picPath}2.gif`, stepFrames(mp, m), 2],
     ] as const) {
       const frames = await renderer.render([...svgs], w * scale, h * scale);
-      const out = at(RESOURCES, 'gif', name);
-      await encode(async () => {
+      const out = join(RESOURCES, 'gif', name);
+      await alongside(async () => {
         await gif(frames, out, fps, 20);
         wrote(out);
       });
     }
     const [row] = await renderer.render([rowPicture(mp)], 330, 540);
-    const out = at(ASSETS, 'gif', `${picPath}.png`);
+    const out = join(ASSETS, 'gif', `${picPath}.png`);
     writeFileSync(out, row!);
     wrote(out);
   }
@@ -164,8 +163,8 @@ if (parts.has('lessons')) {
     writeWav(track(spoken.map((pcm, i) => ({ pcm, length: lengths[i]!, lead: 0.3 }))), wav);
     const svgs = script.flatMap((part, i) => lessonPartFrames(mp, part, lengths[i]!));
     const frames = await renderer.render(svgs, LESSON.w, LESSON.h);
-    const dir = at(HLS_DIR, code);
-    await encode(async () => {
+    const dir = join(HLS_DIR, code);
+    await alongside(async () => {
       await hls(frames, dir, { fps: LESSON.fps, crf: 35, sound: wav, seconds: 4 });
       for (const f of readdirSync(dir)) wrote(join(dir, f));
     });
@@ -179,7 +178,7 @@ if (parts.has('rhymes')) {
     const wav = join(tmp, `rhyme-${code}.wav`);
     const pcm = speak(sample.rhyme, join(tmp, `rhyme-${code}-voice.wav`));
     writeWav(track([{ pcm, length: seconds(pcm) + 0.8, lead: 0.4 }]), wav);
-    const out = at(RESOURCES, RHYME_AUDIO(code));
+    const out = join(RESOURCES, RHYME_AUDIO(code));
     await mp3(wav, out);
     wrote(out);
   }
@@ -190,7 +189,7 @@ if (parts.has('covers')) {
   for (const [k, topic] of TOPICS.entries()) {
     const codes = [0, 4, 8].map((d) => LESSON_STREAMS[(k + d) % LESSON_STREAMS.length]!);
     const [picture] = await renderer.render([coverPicture(topic, codes, all)], 480, 270);
-    const out = at(RESOURCES, COVER(k));
+    const out = join(RESOURCES, COVER(k));
     await jpeg(picture!, out, 6);
     wrote(out);
   }
@@ -198,7 +197,7 @@ if (parts.has('covers')) {
 
 if (parts.has('marks')) {
   // The catalogue's "playing" mark: three gold bars rising and falling, looping.
-  const out = at(ASSETS, 'images', 'video_course', 'playing.gif');
+  const out = join(ASSETS, 'images', 'video_course', 'playing.gif');
   mkdirSync(join(out, '..'), { recursive: true });
   const bar = (x: number, offset: number) =>
     `drawbox=x=${x}:y='30-(10+16*abs(sin(t*2.6+${offset})))':w=6:h=30:c=0xC1A16B:t=fill`;
@@ -230,11 +229,11 @@ function bytesUnder(dir: string): number {
   return total;
 }
 const folders = [
-  at(RESOURCES, 'locate'),
-  at(RESOURCES, 'video'),
-  at(RESOURCES, 'audio'),
-  at(RESOURCES, 'gif'),
-  at(RESOURCES, 'video_course'),
+  join(RESOURCES, 'locate'),
+  join(RESOURCES, 'video'),
+  join(RESOURCES, 'audio'),
+  join(RESOURCES, 'gif'),
+  join(RESOURCES, 'video_course'),
   HLS_DIR,
 ];
 const total = folders.reduce((sum, d) => sum + bytesUnder(d), 0);

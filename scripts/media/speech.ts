@@ -51,7 +51,6 @@ export function speak(text: string, tmp: string): Pcm {
   return readWav(tmp);
 }
 
-
 /** Each piece padded with silence to its length in seconds, one after another. */
 export function track(pieces: { pcm: Pcm; length: number; lead?: number }[]): Pcm {
   const total = pieces.reduce((sum, p) => sum + Math.round(p.length * RATE), 0);
