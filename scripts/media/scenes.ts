@@ -62,7 +62,7 @@ export function textSvg(
   return `<text x="${n(x)}" y="${n(y)}" font-size="${n(size)}" font-weight="${weight}" text-anchor="${anchor}" fill="${color}" font-family="${FONT}" opacity="${n(opacity)}">${escapeText(text)}</text>`;
 }
 
-/** A white card with a gold rule, fading in with `opacity`. */
+/** A white card edged in gold, fading in with `opacity`. */
 function card(x: number, y: number, w: number, h: number, opacity: number, body: string): string {
   return `<g opacity="${n(opacity)}"><rect x="${n(x)}" y="${n(y)}" width="${n(w)}" height="${n(h)}" rx="6" fill="#fff" fill-opacity="0.94" stroke="${GOLD}" stroke-opacity="0.5"/>${body}</g>`;
 }
