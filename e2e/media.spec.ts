@@ -3,8 +3,8 @@ import type { DevServer } from '../devserver/server';
 import { expect, test } from './fixtures';
 import { openHome } from './media_login';
 
-const CLIP = '/api/resource/media/clip.mp4';
-const RHYME = '/api/resource/media/rhyme.mp3';
+const CLIP = '/api/resource/locate/LI4.mp4';
+const RHYME = '/api/resource/audio/rhyme/LI4.mp3';
 
 async function stage(page: Page, spec: Record<string, unknown>) {
   await page.evaluate((s) => {
@@ -28,7 +28,7 @@ test.describe('embedded video view', () => {
     baseURL,
   }) => {
     const account = await openHome(page, server, { loggedIn: true });
-    await stage(page, { video: { url: `${baseURL}${CLIP}`, cover: `${baseURL}/api/resource/media/poster.jpg` } });
+    await stage(page, { video: { url: `${baseURL}${CLIP}`, cover: `${baseURL}/api/resource/locate/LI4.jpg` } });
     await playing(page);
     expect(downloads(server, CLIP)).toHaveLength(1);
     expect(downloads(server, CLIP)[0]!.headers.authorization).toBe(`Bearer ${account.token}`);
@@ -127,7 +127,9 @@ test.describe('embedded audio view', () => {
     const bar = page.getByTestId('audio-bar');
     await expect(bar).toBeVisible();
     await expect(page.getByTestId('audio-position')).toHaveText('00:00');
-    await expect(page.getByTestId('audio-remaining')).toHaveText('-00:04');
+    // The rhyme read aloud lasts some seconds; its length shows as what remains.
+    await expect(page.getByTestId('audio-remaining')).toHaveText(/^-00:(0[2-9]|1\d)$/);
+    const length = await page.getByTestId('audio-remaining').textContent();
     await page.waitForTimeout(300);
     await expect(bar).toHaveAttribute('data-playing', 'false');
 
@@ -135,9 +137,9 @@ test.describe('embedded audio view', () => {
     await expect(bar).toHaveAttribute('data-playing', 'true');
     await expect(page.getByTestId('audio-position')).toHaveText('00:01');
     // Past the end it stops, back at the start, with its full length still shown.
-    await expect(bar).toHaveAttribute('data-playing', 'false', { timeout: 8000 });
+    await expect(bar).toHaveAttribute('data-playing', 'false', { timeout: 25_000 });
     await expect(page.getByTestId('audio-position')).toHaveText('00:00');
-    await expect(page.getByTestId('audio-remaining')).toHaveText('-00:04');
+    await expect(page.getByTestId('audio-remaining')).toHaveText(length!);
     await bar.getByRole('button', { name: '播放', exact: true }).click();
     await expect(bar).toHaveAttribute('data-playing', 'true');
   });

@@ -65,7 +65,7 @@ test.describe('settings', () => {
     await expect(cacheRow).toContainText('2.93K');
     await cacheRow.click();
     await expect(dialog(page)).toContainText('已缓存数据大小：2.93K');
-    await expect(dialog(page)).toContainText('确定清除缓存？（包活图片、视频等）');
+    await expect(dialog(page)).toContainText('确定清除缓存？（包括图片、视频等）');
     await dialog(page).getByRole('button', { name: '确定' }).click();
     await expect(toastText(page)).toHaveText('清除成功！');
     await expect(cacheRow).toContainText('0.00B');

@@ -12,7 +12,7 @@ async function openCourse(page: Page, baseURL: string, id = COURSE.id) {
   await openRoute(page, '/wiki/video', {
     id,
     name: id === COURSE.id ? COURSE.name : `课程${id}`,
-    cover: `${baseURL}/api/resource/media/poster.jpg`,
+    cover: `${baseURL}/api/resource/video_course/cover_1.jpg`,
   });
   await expect(coursePage(page).getByTestId('course-page')).toBeVisible();
 }
@@ -69,7 +69,7 @@ test.describe('course list', () => {
 
     await cards.first().click();
     await expect(coursePage(page)).toBeVisible();
-    await expect(coursePage(page).getByTestId('lesson-header')).toContainText('第1讲 十二经脉要点1');
+    await expect(coursePage(page).getByTestId('lesson-header')).toContainText('第1讲 手阳明大肠经');
   });
 });
 

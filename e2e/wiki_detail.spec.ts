@@ -145,7 +145,7 @@ test.describe('meridian and illness pages', () => {
     await start(page);
     await openRoute(page, '/wiki/illness', { id: 1, name: '头痛' });
     const detail = page.getByTestId('page-illness');
-    await expect(tabBar(page).getByRole('tab')).toHaveText(['简介', '辩证', '治疗', '按语']);
+    await expect(tabBar(page).getByRole('tab')).toHaveText(['简介', '辨证', '治疗', '按语']);
     await expect(detail.getByText(/以头部疼痛为主要表现/)).toBeVisible();
     await tabBar(page).getByRole('tab', { name: '治疗' }).click();
     const groups = detail.getByTestId('acupoint-group');

@@ -1,20 +1,9 @@
 // node scripts/draw_account_images.mjs: draws the pictures of the login and account pages into
 // public/assets/images/. The outputs are committed; tests never run this.
+import { dots, GOLD, GOLD_LIGHT, GREEN, gradient, paths, picture, roundStroke, square } from './drawing.mjs';
 import { renderSvgPictures } from './pictures.mjs';
 
-const GOLD = '#C1A16B';
-const PALE = '#E2CFA4';
-const GREEN = '#07C160';
-
-const circleButton = (fill, inner) => ({
-  width: 150,
-  height: 150,
-  svg: `
-  <svg xmlns="http://www.w3.org/2000/svg" width="150" height="150" viewBox="0 0 150 150">
-    <circle cx="75" cy="75" r="72" fill="${fill}" />
-    ${inner}
-  </svg>`,
-});
+const circleButton = (fill, inner) => square(150, `<circle cx="75" cy="75" r="72" fill="${fill}" />${inner}`);
 
 /** Two speech bubbles with eyes: the chat app's sign in the app's own drawing. */
 const bubbles = (color) => `
@@ -36,86 +25,60 @@ const apple = `
   <path fill="#FFFFFF" d="M75 64 c-8 -6 -28 -8 -36 10 c-8 18 0 42 12 52 c6 5 12 4 18 1 c4 -2 8 -2 12 0 c6 3 12 4 18 -1
     c6 -5 11 -14 13 -20 c-10 -5 -15 -14 -14 -24 c1 -8 6 -14 11 -17 c-8 -10 -22 -12 -34 -1 Z" />`;
 
-const phone = {
-  width: 75,
-  height: 75,
-  svg: `
-  <svg xmlns="http://www.w3.org/2000/svg" width="75" height="75" viewBox="0 0 75 75">
-    <circle cx="37.5" cy="37.5" r="36" fill="${GOLD}" />
+const phone = square(
+  75,
+  `<circle cx="37.5" cy="37.5" r="36" fill="${GOLD}" />
     <rect x="25" y="16" width="25" height="43" rx="5" fill="none" stroke="#FFFFFF" stroke-width="4" />
-    <path d="M33 52 H42" stroke="#FFFFFF" stroke-width="4" stroke-linecap="round" />
-  </svg>`,
-};
+    <path d="M33 52 H42" stroke="#FFFFFF" stroke-width="4" stroke-linecap="round" />`,
+);
 
 /** A corner of faint gold clouds and a meridian line with points, for the top of the sign-in pages. */
-const topBg = {
-  width: 270,
-  height: 300,
-  svg: `
-  <svg xmlns="http://www.w3.org/2000/svg" width="270" height="300" viewBox="0 0 270 300">
-    <g fill="none" stroke="${PALE}" stroke-width="6" stroke-linecap="round">
-      <path d="M40 120 q30 -50 80 -20 q30 -50 80 -8 q40 -10 60 30" />
-      <path d="M90 130 q22 -26 54 -8" />
-      <path d="M130 230 q26 -40 66 -16 q24 -40 64 -6" />
-    </g>
+const topBg = picture(
+  270,
+  300,
+  `${paths(roundStroke(GOLD_LIGHT, 6), [
+    'M40 120 q30 -50 80 -20 q30 -50 80 -8 q40 -10 60 30',
+    'M90 130 q22 -26 54 -8',
+    'M130 230 q26 -40 66 -16 q24 -40 64 -6',
+  ])}
     <path d="M230 10 C 200 80 260 140 220 210 C 200 250 230 280 240 300" fill="none" stroke="${GOLD}"
       stroke-width="5" stroke-linecap="round" opacity="0.7" />
-    <g fill="${GOLD}" opacity="0.8">
-      <circle cx="230" cy="10" r="8" /><circle cx="226" cy="92" r="8" /><circle cx="222" cy="208" r="8" />
-    </g>
-  </svg>`,
-};
+    <g opacity="0.8">${dots(GOLD, [
+      [230, 10, 8],
+      [226, 92, 8],
+      [222, 208, 8],
+    ])}</g>`,
+);
 
 /** Low gold hills along the bottom of the sign-in pages. */
-const bottomBg = (height) => ({
-  width: 750,
-  height,
-  svg: `
-  <svg xmlns="http://www.w3.org/2000/svg" width="750" height="${height}" viewBox="0 0 750 ${height}">
-    <defs>
-      <linearGradient id="g" x1="0" y1="0" x2="0" y2="1">
-        <stop offset="0" stop-color="#FFF9E4" stop-opacity="0" />
-        <stop offset="1" stop-color="#FFF2DB" />
-      </linearGradient>
-    </defs>
+const bottomBg = (height) =>
+  picture(
+    750,
+    height,
+    `<defs>${gradient('g', 'down', ['#FFF9E4', 0], '#FFF2DB')}</defs>
     <rect width="750" height="${height}" fill="url(#g)" />
     <path d="M0 ${height * 0.55} C 150 ${height * 0.35} 260 ${height * 0.6} 400 ${height * 0.5} C 540 ${height * 0.4}
-      640 ${height * 0.55} 750 ${height * 0.45} V ${height} H 0 Z" fill="${PALE}" opacity="0.45" />
+      640 ${height * 0.55} 750 ${height * 0.45} V ${height} H 0 Z" fill="${GOLD_LIGHT}" opacity="0.45" />
     <path d="M0 ${height * 0.75} C 180 ${height * 0.6} 320 ${height * 0.85} 480 ${height * 0.72} C 600 ${height * 0.62}
-      680 ${height * 0.72} 750 ${height * 0.68} V ${height} H 0 Z" fill="${GOLD}" opacity="0.35" />
-  </svg>`,
-});
+      680 ${height * 0.72} 750 ${height * 0.68} V ${height} H 0 Z" fill="${GOLD}" opacity="0.35" />`,
+  );
 
-const loginButton = {
-  width: 360,
-  height: 360,
-  svg: `
-  <svg xmlns="http://www.w3.org/2000/svg" width="360" height="360" viewBox="0 0 360 360">
-    <defs>
-      <linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
-        <stop offset="0" stop-color="#D9BE8A" />
-        <stop offset="1" stop-color="#AD894C" />
-      </linearGradient>
-    </defs>
-    <circle cx="180" cy="180" r="170" fill="${PALE}" opacity="0.35" />
-    <circle cx="180" cy="180" r="140" fill="url(#g)" />
-  </svg>`,
-};
+const loginButton = square(
+  360,
+  `<defs>${gradient('g', 'diagonal', '#D9BE8A', '#AD894C')}</defs>
+    <circle cx="180" cy="180" r="170" fill="${GOLD_LIGHT}" opacity="0.35" />
+    <circle cx="180" cy="180" r="140" fill="url(#g)" />`,
+);
 
-const checkBox = (ticked) => ({
-  width: 42,
-  height: 42,
-  svg: `
-  <svg xmlns="http://www.w3.org/2000/svg" width="42" height="42" viewBox="0 0 42 42">
-    ${
-      ticked
-        ? `<circle cx="21" cy="21" r="19" fill="${GOLD}" />
+const checkBox = (ticked) =>
+  square(
+    42,
+    ticked
+      ? `<circle cx="21" cy="21" r="19" fill="${GOLD}" />
            <path d="M12 21 L18 27 L30 15" fill="none" stroke="#FFFFFF" stroke-width="4" stroke-linecap="round"
              stroke-linejoin="round" />`
-        : `<circle cx="21" cy="21" r="18" fill="#FFFFFF" stroke="#BFBFBF" stroke-width="3" />`
-    }
-  </svg>`,
-});
+      : `<circle cx="21" cy="21" r="18" fill="#FFFFFF" stroke="#BFBFBF" stroke-width="3" />`,
+  );
 
 await renderSvgPictures({
   'login/top-bg.png': topBg,

@@ -1,20 +1,11 @@
 // node scripts/draw_clock_images.mjs: draws the circulation tab's pictures (the clock card, its
-// dial and hands, the list buttons and one figure per meridian) into public/assets/. The outputs
-// are committed; tests never run this.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { root } from './lib.mjs';
+// dial and hands, the list buttons) into public/assets/images/; the figure of each meridian comes
+// from the media script with the rest of the meridian's media. The outputs are committed; tests
+// never run this.
+import { DARK, FONT, GOLD, GREY, gradient, picture, RED } from './drawing.mjs';
 import { renderSvgPictures } from './pictures.mjs';
 
-const GOLD = '#C1A16B';
-const DARK = '#262220';
 const PAPER = '#F7F1E6';
-const FONT = `'Noto Sans CJK SC', 'Noto Sans SC', sans-serif`;
-const svg = (w, h, body) => ({
-  width: w,
-  height: h,
-  svg: `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`,
-});
 const polar = (cx, cy, r, deg) => {
   const a = ((deg - 90) * Math.PI) / 180;
   return [cx + r * Math.cos(a), cy + r * Math.sin(a)];
@@ -32,19 +23,19 @@ const clouds = (x, y, s, o) => `
 
 // ---- the card -------------------------------------------------------------------------------
 
-const topLeft = svg(300, 250, `${clouds(10, 20, 1, 0.35)}${clouds(-30, 120, 0.8, 0.2)}`);
-const bottomRight = svg(300, 250, `${clouds(100, 110, 1, 0.3)}${clouds(150, 10, 0.7, 0.18)}`);
+const topLeft = picture(300, 250, `${clouds(10, 20, 1, 0.35)}${clouds(-30, 120, 0.8, 0.2)}`);
+const bottomRight = picture(300, 250, `${clouds(100, 110, 1, 0.3)}${clouds(150, 10, 0.7, 0.18)}`);
 
-const reel = svg(
+const reel = picture(
   24,
   140,
-  `<defs><linearGradient id="r" x1="0" x2="1"><stop offset="0" stop-color="#7A5A2E"/><stop offset="0.5" stop-color="#C9A46A"/><stop offset="1" stop-color="#7A5A2E"/></linearGradient></defs>
+  `<defs>${gradient('r', 'right', '#7A5A2E', '#C9A46A', '#7A5A2E')}</defs>
    <rect x="4" y="6" width="16" height="128" rx="4" fill="url(#r)"/>
    <rect x="0" y="0" width="24" height="10" rx="3" fill="#5E4322"/>
    <rect x="0" y="130" width="24" height="10" rx="3" fill="#5E4322"/>`,
 );
 
-const dateBg = svg(
+const dateBg = picture(
   600,
   140,
   `<rect width="600" height="140" fill="${PAPER}"/>
@@ -52,7 +43,7 @@ const dateBg = svg(
    <rect x="0" y="0" width="600" height="4" fill="#D9C7A4"/><rect x="0" y="136" width="600" height="4" fill="#D9C7A4"/>`,
 );
 
-const timeBg = svg(
+const timeBg = picture(
   68,
   68,
   `<rect x="2" y="2" width="64" height="64" rx="8" fill="#3A3129"/>
@@ -77,7 +68,7 @@ function dialFace() {
     const [x2, y2] = polar(C, C, 350, k * 30 + 15);
     spokes += `<line x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}" stroke="${GOLD}" stroke-width="1.5" opacity="0.7"/>`;
   }
-  return svg(
+  return picture(
     D,
     D,
     `<circle cx="${C}" cy="${C}" r="396" fill="#FBF7EF" stroke="${GOLD}" stroke-width="6"/>
@@ -100,7 +91,7 @@ function dialText() {
     const [ox, oy] = polar(C, C, 205, k * 30);
     text += `<text x="${ox}" y="${oy + 11}" font-size="30" text-anchor="middle" fill="#8A6A3A">${ORGANS[k]}</text>`;
   }
-  return svg(D, D, `<g font-family="${FONT}">${text}</g>`);
+  return picture(D, D, `<g font-family="${FONT}">${text}</g>`);
 }
 
 // A sector of 30° pointing up from the bottom centre of its picture.
@@ -109,7 +100,7 @@ function shadow() {
   const w = Math.ceil(2 * r * Math.sin(Math.PI / 12));
   const [x1, y1] = [w / 2 - r * Math.sin(Math.PI / 12), r - r * Math.cos(Math.PI / 12)];
   const [x2] = [w / 2 + r * Math.sin(Math.PI / 12)];
-  return svg(
+  return picture(
     w,
     r,
     `<defs><radialGradient id="s" cx="${w / 2}" cy="${r}" r="${r}" gradientUnits="userSpaceOnUse"><stop offset="0" stop-color="${GOLD}" stop-opacity="0.15"/><stop offset="1" stop-color="${GOLD}" stop-opacity="0.6"/></radialGradient></defs>
@@ -117,7 +108,7 @@ function shadow() {
   );
 }
 
-const meridianBg = svg(
+const meridianBg = picture(
   400,
   400,
   `<circle cx="200" cy="200" r="190" fill="#FFFDF8" stroke="${GOLD}" stroke-width="6"/>
@@ -127,7 +118,7 @@ const meridianBg = svg(
 
 // Hands point up with their pivot at the picture's centre.
 const hand = (w, h, color, tail, width) =>
-  svg(
+  picture(
     w,
     h,
     `<path d="M${w / 2 - width / 2} ${h / 2 + tail} L${w / 2 - width / 4} 8 L${w / 2} 0 L${w / 2 + width / 4} 8 L${w / 2 + width / 2} ${h / 2 + tail} Z" fill="${color}"/>
@@ -137,24 +128,24 @@ const hand = (w, h, color, tail, width) =>
 
 // ---- buttons and hints ------------------------------------------------------------------------
 
-const clockIcon = svg(
+const clockIcon = picture(
   44,
   44,
   `<circle cx="22" cy="22" r="18" fill="none" stroke="${DARK}" stroke-width="3.5"/>
    <path d="M22 11 V22 L30 27" fill="none" stroke="${DARK}" stroke-width="3.5" stroke-linecap="round"/>`,
 );
-const down = svg(
+const down = picture(
   40,
   20,
-  `<path d="M4 4 L20 16 L36 4" fill="none" stroke="#8C8C8C" stroke-width="4" stroke-linecap="round"/>`,
+  `<path d="M4 4 L20 16 L36 4" fill="none" stroke="${GREY}" stroke-width="4" stroke-linecap="round"/>`,
 );
-const picIcon = svg(
+const picIcon = picture(
   44,
   44,
   `<rect x="4" y="4" width="16" height="16" rx="2" fill="${DARK}"/><rect x="24" y="4" width="16" height="16" rx="2" fill="${DARK}"/>
    <rect x="4" y="24" width="16" height="16" rx="2" fill="${DARK}"/><rect x="24" y="24" width="16" height="16" rx="2" fill="${DARK}"/>`,
 );
-const picTextIcon = svg(
+const picTextIcon = picture(
   44,
   44,
   `<rect x="4" y="5" width="14" height="14" rx="2" fill="${DARK}"/><rect x="22" y="8" width="18" height="3.5" rx="1.5" fill="${DARK}"/>
@@ -162,40 +153,6 @@ const picTextIcon = svg(
    <rect x="4" y="25" width="14" height="14" rx="2" fill="${DARK}"/><rect x="22" y="28" width="18" height="3.5" rx="1.5" fill="${DARK}"/>
    <rect x="22" y="34" width="12" height="3.5" rx="1.5" fill="${DARK}"/>`,
 );
-
-// ---- one figure per meridian --------------------------------------------------------------------
-
-// A front-facing figure in a 330 × 540 box, with a rough course of each meridian over it.
-const FIGURE = `
-  <g fill="#F1E9DA" stroke="#CDB894" stroke-width="3">
-    <circle cx="165" cy="70" r="38"/>
-    <path d="M120 120 Q165 108 210 120 L250 150 L290 300 L268 306 L232 190 L225 300 L232 500 L196 505 L170 330 L160 330 L134 505 L98 500 L105 300 L98 190 L62 306 L40 300 L80 150 Z"/>
-  </g>`;
-const COURSES = {
-  lu: 'M128 150 L90 170 L70 240 L52 296',
-  li: 'M42 298 L62 236 L84 168 L122 140 L150 96',
-  st: 'M148 82 L140 150 L132 230 L126 320 L118 420 L112 496',
-  sp: 'M122 498 L128 420 L136 330 L142 250 L150 170',
-  ht: 'M112 160 L84 200 L66 250 L48 300',
-  si: 'M44 302 L64 252 L82 190 L104 140 L140 98',
-  bl: 'M160 40 L158 110 L152 200 L146 300 L134 400 L122 500',
-  ki: 'M128 500 L138 420 L148 330 L154 240 L158 150',
-  pc: 'M130 170 L96 190 L76 248 L58 300',
-  te: 'M50 300 L70 240 L94 176 L128 122 L136 60',
-  gb: 'M132 58 L122 110 L108 200 L110 300 L116 400 L104 500',
-  lr: 'M112 500 L118 420 L126 330 L136 250 L148 190',
-};
-const meridians = JSON.parse(readFileSync(join(root, 'public', 'data', 'wiki', 'lunar.json'), 'utf8')).data;
-const figures = {};
-for (const m of meridians) {
-  figures[`../gif/${m.picPath}.png`] = svg(
-    330,
-    540,
-    `<rect width="330" height="540" fill="#FFFFFF"/>${FIGURE}
-     <path d="${COURSES[m.picPath]}" fill="none" stroke="#C13737" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>
-     <path d="${COURSES[m.picPath]}" fill="none" stroke="#FFFFFF" stroke-width="1.5" stroke-dasharray="2 10"/>`,
-  );
-}
 
 await renderSvgPictures({
   'clock/top-left-bg.png': topLeft,
@@ -207,12 +164,11 @@ await renderSvgPictures({
   'clock/clock-text.png': dialText(),
   'clock/shadow.png': shadow(),
   'clock/meridian-bg.png': meridianBg,
-  'clock/second.png': hand(24, 400, '#C13737', 40, 4),
+  'clock/second.png': hand(24, 400, RED, 40, 4),
   'clock/minute.png': hand(30, 400, DARK, 30, 8),
   'clock/hour.png': hand(36, 400, '#5E4322', 24, 14),
   'clock/clock-icon.png': clockIcon,
   'clock/down.png': down,
   'pic.png': picIcon,
   'pic-text.png': picTextIcon,
-  ...figures,
 });

@@ -1,144 +1,106 @@
 // node scripts/draw_images.mjs: draws the app's raster pictures into public/assets/images/.
 // The PNGs are SVG rendered by the system Chromium; the loading GIF is computed here, since a
 // browser cannot write an animated GIF. The outputs are committed; tests never run this.
+import { DARK, dots, FONT, GOLD, GOLD_LIGHT, GREY, gradient, paths, picture, roundStroke, square } from './drawing.mjs';
 import { renderSvgPictures, writePicture } from './pictures.mjs';
-
-const GOLD = '#C1A16B';
-const DARK = '#262220';
-const FONT = `'Noto Sans CJK SC', 'Noto Sans SC', sans-serif`;
 
 // ---- PNG pictures ---------------------------------------------------------------------------
 
 const clouds = (y, opacity) => `
-  <g fill="none" stroke="${GOLD}" stroke-width="3" stroke-linecap="round" opacity="${opacity}">
-    <path d="M40 ${y} q20 -30 50 -10 q18 -28 48 -4 q26 -6 30 20" />
-    <path d="M70 ${y + 4} q16 -16 34 -4" />
-    <path d="M430 ${y - 20} q20 -30 50 -10 q18 -28 48 -4 q26 -6 30 20" />
-    <path d="M460 ${y - 16} q16 -16 34 -4" />
-  </g>`;
+  ${paths(`${roundStroke(GOLD, 3)} opacity="${opacity}"`, [
+    `M40 ${y} q20 -30 50 -10 q18 -28 48 -4 q26 -6 30 20`,
+    `M70 ${y + 4} q16 -16 34 -4`,
+    `M430 ${y - 20} q20 -30 50 -10 q18 -28 48 -4 q26 -6 30 20`,
+    `M460 ${y - 16} q16 -16 34 -4`,
+  ])}`;
 
 /** A white panel whose top fades from a pale gold, with faint clouds in the corners. */
-function dialogBackground(height) {
-  return {
-    width: 600,
+const dialogBackground = (height) =>
+  picture(
+    600,
     height,
-    svg: `
-    <svg xmlns="http://www.w3.org/2000/svg" width="600" height="${height}" viewBox="0 0 600 ${height}">
-      <defs>
-        <linearGradient id="g" x1="0" y1="0" x2="0" y2="1">
-          <stop offset="0" stop-color="#FFF2DB" />
-          <stop offset="1" stop-color="#FFFFFF" />
-        </linearGradient>
-      </defs>
+    `<defs>${gradient('g', 'down', '#FFF2DB', '#FFFFFF')}</defs>
       <rect width="600" height="${height}" fill="#FFFFFF" />
       <rect width="600" height="${Math.min(260, height * 0.55)}" fill="url(#g)" />
       <rect x="0" y="0" width="600" height="6" fill="${GOLD}" opacity="0.85" />
-      ${clouds(90, 0.22)}
-    </svg>`,
-  };
-}
+      ${clouds(90, 0.22)}`,
+  );
 
-const launchImage = {
-  width: 720,
-  height: 960,
-  svg: `
-  <svg xmlns="http://www.w3.org/2000/svg" width="720" height="960" viewBox="0 0 720 960">
-    <rect width="720" height="960" fill="#FFFFFF" />
+const launchImage = picture(
+  720,
+  960,
+  `<rect width="720" height="960" fill="#FFFFFF" />
     <g transform="translate(360 360)">
       <circle r="150" fill="#FDFBF7" stroke="${GOLD}" stroke-width="8" />
-      <circle r="124" fill="none" stroke="#E2CFA4" stroke-width="3" stroke-dasharray="6 10" />
+      <circle r="124" fill="none" stroke="${GOLD_LIGHT}" stroke-width="3" stroke-dasharray="6 10" />
       <path d="M0 -100 C 40 -60 -40 -20 0 20 C 40 60 -40 90 0 110" fill="none" stroke="${GOLD}" stroke-width="7"
         stroke-linecap="round" />
-      <g fill="${GOLD}">
-        <circle cx="0" cy="-100" r="11" />
-        <circle cx="10" cy="-40" r="9" />
-        <circle cx="0" cy="20" r="11" />
-        <circle cx="-10" cy="72" r="9" />
-        <circle cx="0" cy="110" r="11" />
-      </g>
+      ${dots(GOLD, [
+        [0, -100, 11],
+        [10, -40, 9],
+        [0, 20, 11],
+        [-10, 72, 9],
+        [0, 110, 11],
+      ])}
     </g>
     <text x="360" y="640" text-anchor="middle" font-family="${FONT}" font-size="60" font-weight="700"
       fill="${DARK}" letter-spacing="6">岐衡经络穴位</text>
-    <text x="360" y="700" text-anchor="middle" font-family="${FONT}" font-size="28" fill="#8C8C8C"
-      letter-spacing="4">经络 · 穴位 · 中医学习</text>
-  </svg>`,
-};
+    <text x="360" y="700" text-anchor="middle" font-family="${FONT}" font-size="28" fill="${GREY}"
+      letter-spacing="4">经络 · 穴位 · 中医学习</text>`,
+);
 
-const closeOutlined = {
-  width: 78,
-  height: 78,
-  svg: `
-  <svg xmlns="http://www.w3.org/2000/svg" width="78" height="78" viewBox="0 0 78 78">
-    <circle cx="39" cy="39" r="35" fill="none" stroke="#FFFFFF" stroke-width="4" />
-    <path d="M26 26 L52 52 M52 26 L26 52" stroke="#FFFFFF" stroke-width="4" stroke-linecap="round" />
-  </svg>`,
-};
+const closeOutlined = square(
+  78,
+  `<circle cx="39" cy="39" r="35" fill="none" stroke="#FFFFFF" stroke-width="4" />
+    <path d="M26 26 L52 52 M52 26 L26 52" stroke="#FFFFFF" stroke-width="4" stroke-linecap="round" />`,
+);
 
 /** The mark under a selected tab: a short gold bar, brighter in the middle. */
-const tabBottom = {
-  width: 48,
-  height: 6,
-  svg: `
-    <svg xmlns="http://www.w3.org/2000/svg" width="48" height="6" viewBox="0 0 48 6">
-      <defs>
-        <linearGradient id="g" x1="0" y1="0" x2="1" y2="0">
-          <stop offset="0" stop-color="${GOLD}" stop-opacity="0.2" />
-          <stop offset="0.5" stop-color="${GOLD}" />
-          <stop offset="1" stop-color="${GOLD}" stop-opacity="0.2" />
-        </linearGradient>
-      </defs>
-      <rect width="48" height="6" rx="3" fill="url(#g)" />
-    </svg>`,
-};
+const tabBottom = picture(
+  48,
+  6,
+  `<defs>${gradient('g', 'right', [GOLD, 0.2], GOLD, [GOLD, 0.2])}</defs>
+      <rect width="48" height="6" rx="3" fill="url(#g)" />`,
+);
 
-const top = {
-  width: 102,
-  height: 102,
-  svg: `
-  <svg xmlns="http://www.w3.org/2000/svg" width="102" height="102" viewBox="0 0 102 102">
-    <circle cx="51" cy="51" r="50" fill="#4A4440" />
+const top = square(
+  102,
+  `<circle cx="51" cy="51" r="50" fill="#4A4440" />
     <path d="M32 30 H70" stroke="#FFFFFF" stroke-width="6" stroke-linecap="round" />
     <path d="M51 76 V44 M36 58 L51 43 L66 58" fill="none" stroke="#FFFFFF" stroke-width="6"
-      stroke-linecap="round" stroke-linejoin="round" />
-  </svg>`,
-};
+      stroke-linecap="round" stroke-linejoin="round" />`,
+);
 
-const book = {
-  width: 360,
-  height: 300,
-  svg: `
-  <svg xmlns="http://www.w3.org/2000/svg" width="360" height="300" viewBox="0 0 360 300">
-    <ellipse cx="180" cy="270" rx="140" ry="14" fill="#EFE8DC" />
-    <path d="M180 70 C 140 46 80 44 40 56 V 240 C 80 228 140 230 180 254 Z" fill="#FDFBF7" stroke="${GOLD}"
+/** A picture of 360 × 300 standing on a faint shadow at `shadowY`. */
+const onShadow = (shadowY, body) =>
+  picture(360, 300, `<ellipse cx="180" cy="${shadowY}" rx="140" ry="14" fill="#EFE8DC" />${body}`);
+
+const book = onShadow(
+  270,
+  `<path d="M180 70 C 140 46 80 44 40 56 V 240 C 80 228 140 230 180 254 Z" fill="#FDFBF7" stroke="${GOLD}"
       stroke-width="6" stroke-linejoin="round" />
     <path d="M180 70 C 220 46 280 44 320 56 V 240 C 280 228 220 230 180 254 Z" fill="#FFF9E4" stroke="${GOLD}"
       stroke-width="6" stroke-linejoin="round" />
-    <g fill="none" stroke="#E2CFA4" stroke-width="5" stroke-linecap="round">
+    <g fill="none" stroke="${GOLD_LIGHT}" stroke-width="5" stroke-linecap="round">
       <path d="M70 96 C 100 90 130 92 155 102" /><path d="M70 126 C 100 120 130 122 155 132" />
       <path d="M70 156 C 100 150 130 152 155 162" /><path d="M205 102 C 230 92 260 90 290 96" />
       <path d="M205 132 C 230 122 260 120 290 126" /><path d="M205 162 C 230 152 260 150 290 156" />
-    </g>
-  </svg>`,
-};
+    </g>`,
+);
 
-const medicine = {
-  width: 360,
-  height: 300,
-  svg: `
-  <svg xmlns="http://www.w3.org/2000/svg" width="360" height="300" viewBox="0 0 360 300">
-    <ellipse cx="180" cy="272" rx="140" ry="14" fill="#EFE8DC" />
-    <path d="M70 150 H290 C 290 216 244 256 180 256 C 116 256 70 216 70 150 Z" fill="#FFF9E4" stroke="${GOLD}"
+const medicine = onShadow(
+  272,
+  `<path d="M70 150 H290 C 290 216 244 256 180 256 C 116 256 70 216 70 150 Z" fill="#FFF9E4" stroke="${GOLD}"
       stroke-width="6" stroke-linejoin="round" />
     <path d="M56 150 H304" stroke="${GOLD}" stroke-width="8" stroke-linecap="round" />
     <path d="M200 140 L262 40" stroke="#CFB78E" stroke-width="16" stroke-linecap="round" />
-    <g fill="#E2CFA4">
+    <g fill="${GOLD_LIGHT}">
       <ellipse cx="120" cy="132" rx="26" ry="11" transform="rotate(-20 120 132)" />
       <ellipse cx="160" cy="126" rx="22" ry="10" transform="rotate(25 160 126)" />
     </g>
     <path d="M120 132 Q 110 92 134 70" fill="none" stroke="${GOLD}" stroke-width="5" stroke-linecap="round" />
-    <ellipse cx="140" cy="74" rx="16" ry="8" transform="rotate(-35 140 74)" fill="#CFB78E" />
-  </svg>`,
-};
+    <ellipse cx="140" cy="74" rx="16" ry="8" transform="rotate(-35 140 74)" fill="#CFB78E" />`,
+);
 
 const pngs = {
   'launch_image.png': launchImage,

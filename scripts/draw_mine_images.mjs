@@ -2,19 +2,23 @@
 // rows, the floating actions, the chat input and the share page into public/assets/images/. SVG
 // rendered by the system Chromium (two drawings are kept as SVG); the outputs are committed and
 // tests never run this.
+import {
+  DARK,
+  FONT,
+  GOLD,
+  GOLD_LIGHT,
+  GREEN,
+  GREY,
+  gradient,
+  picture,
+  square as squareOf,
+  stroke,
+  svg,
+} from './drawing.mjs';
 import { renderSvgPictures, writePicture } from './pictures.mjs';
 
-const GOLD = '#C1A16B';
-const GOLD_LIGHT = '#E2CFA4';
-const DARK = '#262220';
-const GREEN = '#07C160';
-const FONT = `'Noto Sans CJK SC', 'Noto Sans SC', sans-serif`;
-
-const svg = (w, h, body) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
-const line = (c, w = 6) =>
-  `fill="none" stroke="${c}" stroke-width="${w}" stroke-linecap="round" stroke-linejoin="round"`;
-const square = (body, size = 96) => ({ width: size, height: size, svg: svg(size, size, body) });
+const line = (c, w = 6) => stroke(c, w);
+const square = (body, size = 96) => squareOf(size, body);
 
 const star = (fill, strokeColor) =>
   `<path d="M48 10 l11 24 26 3 -19 18 5 26 -23 -13 -23 13 5 -26 -19 -18 26 -3 z" fill="${fill}" stroke="${strokeColor}" stroke-width="5" stroke-linejoin="round" />`;
@@ -29,22 +33,17 @@ const pictures = {
      <path d="M20 104 q40 -44 80 0 q-40 30 -80 0 z" fill="${GOLD_LIGHT}" />`,
     120,
   ),
-  'me/banner-bg.png': {
-    width: 750,
-    height: 460,
-    svg: svg(
-      750,
-      460,
-      `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1">
-         <stop offset="0" stop-color="#EFE2C6" /><stop offset="1" stop-color="#F6F4EF" /></linearGradient></defs>
+  'me/banner-bg.png': picture(
+    750,
+    460,
+    `<defs>${gradient('g', 'down', '#EFE2C6', '#F6F4EF')}</defs>
        <rect width="750" height="460" fill="url(#g)" />
        <g ${line(GOLD, 3)} opacity="0.35">
          <path d="M500 120 q40 -60 100 -20 q36 -56 96 -8 q52 -12 60 40" />
          <path d="M560 130 q32 -32 68 -8" />
          <circle cx="660" cy="260" r="120" stroke-dasharray="8 14" />
        </g>`,
-    ),
-  },
+  ),
   'me/custom-service.png': square(
     `<path d="M20 52 v-6 a28 28 0 0 1 56 0 v6" ${line(DARK)} />
      <rect x="12" y="48" width="14" height="24" rx="6" fill="${GOLD}" />
@@ -77,20 +76,16 @@ const pictures = {
      <path d="M48 12 v12 M48 72 v12 M12 48 h12 M72 48 h12 M22 22 l9 9 M65 65 l9 9 M22 74 l9 -9 M65 31 l9 -9" ${line(GOLD, 8)} />`,
   ),
   'me/select-pic.png': square(
-    `<rect x="12" y="18" width="72" height="60" rx="8" ${line('#8C8C8C', 6)} />
-     <circle cx="34" cy="38" r="7" fill="#8C8C8C" /><path d="M16 72 l24 -22 16 14 10 -8 18 16" ${line('#8C8C8C', 6)} />`,
+    `<rect x="12" y="18" width="72" height="60" rx="8" ${line(GREY, 6)} />
+     <circle cx="34" cy="38" r="7" fill="${GREY}" /><path d="M16 72 l24 -22 16 14 10 -8 18 16" ${line(GREY, 6)} />`,
   ),
-  'study/brush-empty.png': {
-    width: 180,
-    height: 120,
-    svg: svg(
-      180,
-      120,
-      `<path d="M120 10 l24 24 -60 60 -24 -24 z" fill="${GOLD_LIGHT}" />
+  'study/brush-empty.png': picture(
+    180,
+    120,
+    `<path d="M120 10 l24 24 -60 60 -24 -24 z" fill="${GOLD_LIGHT}" />
        <path d="M60 70 q-20 10 -24 34 q24 -4 34 -24 z" fill="${GOLD}" />
        <path d="M20 112 h140" ${line(GOLD_LIGHT, 4)} />`,
-    ),
-  },
+  ),
   'study/custom-plan.png': square(
     `<rect x="6" y="6" width="138" height="138" rx="14" fill="#F3EBDD" />
      <rect x="36" y="30" width="78" height="94" rx="8" fill="#fff" stroke="${GOLD}" stroke-width="6" />
@@ -103,7 +98,7 @@ const pictures = {
       .replace(/26 -3 z/, '26 -3 z'),
   ),
   'wiki/star-disable.png': square(
-    `<circle cx="48" cy="48" r="46" fill="#fff" />${star('none', '#8C8C8C')}`.replace('M48 10', 'M48 16'),
+    `<circle cx="48" cy="48" r="46" fill="#fff" />${star('none', GREY)}`.replace('M48 10', 'M48 16'),
   ),
   'wiki/share.png': square(
     `<circle cx="48" cy="48" r="46" fill="#fff" />
@@ -138,18 +133,14 @@ const pictures = {
      <g fill="#fff"><rect x="12" y="12" width="14" height="14" /><rect x="70" y="12" width="14" height="14" /><rect x="12" y="70" width="14" height="14" /></g>
      <g fill="${DARK}"><rect x="16" y="16" width="6" height="6" /><rect x="74" y="16" width="6" height="6" /><rect x="16" y="74" width="6" height="6" /></g>`,
   ),
-  'logo-text.png': {
-    width: 240,
-    height: 240,
-    svg: svg(
-      240,
-      240,
-      `<rect width="240" height="240" rx="40" fill="#FDFBF7" />
+  'logo-text.png': picture(
+    240,
+    240,
+    `<rect width="240" height="240" rx="40" fill="#FDFBF7" />
        <circle cx="120" cy="96" r="56" fill="none" stroke="${GOLD}" stroke-width="8" />
        <path d="M120 50 C 140 76 100 104 120 142" ${line(GOLD, 7)} />
        <text x="120" y="206" text-anchor="middle" font-family="${FONT}" font-size="34" font-weight="700" fill="${DARK}">岐衡经络</text>`,
-    ),
-  },
+  ),
 };
 
 await renderSvgPictures(pictures);
@@ -186,17 +177,13 @@ const samples = {};
 COLOURS.forEach((colour, i) => {
   const width = 600;
   const height = [800, 450, 600, 900, 500][i];
-  samples[`${SAMPLE_DIR}/sample-${i + 1}.png`] = {
+  samples[`${SAMPLE_DIR}/sample-${i + 1}.png`] = picture(
     width,
     height,
-    svg: svg(
-      width,
-      height,
-      `<rect width="${width}" height="${height}" fill="${colour}" />
+    `<rect width="${width}" height="${height}" fill="${colour}" />
        <circle cx="${width / 2}" cy="${height / 2}" r="${Math.min(width, height) / 3}" fill="#fff" opacity="0.25" />
        <text x="${width / 2}" y="${height / 2 + 40}" text-anchor="middle" font-family="${FONT}" font-size="120"
          font-weight="700" fill="#fff">${i + 1}</text>`,
-    ),
-  };
+  );
 });
 await renderSvgPictures(samples);

@@ -2,16 +2,13 @@
 // public/assets/images/model_3d/ (and the few shared marks it uses). The outputs are committed.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { DARK, GOLD, GREY, picture, square, stroke, svg } from './drawing.mjs';
 import { PICTURES, renderSvgPictures, writePicture } from './pictures.mjs';
 
-const GOLD = '#C1A16B';
-const W = 'stroke="#fff" stroke-width="3" fill="none" stroke-linecap="round" stroke-linejoin="round"';
+const W = stroke('#fff', 3);
 
-const icon = (body, size = 46) => ({
-  width: size,
-  height: size,
-  svg: `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 46 46">${body}</svg>`,
-});
+/** The tools' icons are drawn on a 46 grid and shown at their own size. */
+const icon = (body, size = 46) => square(size, body, '0 0 46 46');
 
 const person = (extra = '') => `
   <circle cx="23" cy="9" r="6" ${W}/>
@@ -46,62 +43,45 @@ const pngs = {
     <path d="M23 6v5M23 35v5M6 23h5M35 23h5M11 11l3.5 3.5M31.5 31.5L35 35M11 35l3.5-3.5M31.5 14.5L35 11" ${W}/>`,
     40,
   ),
-  'model_3d/center.png': {
-    width: 72,
-    height: 72,
-    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="72" height="72" viewBox="0 0 72 72">
-      <circle cx="36" cy="36" r="35" fill="#262220" fill-opacity="0.7"/>
+  'model_3d/center.png': picture(
+    72,
+    72,
+    `<circle cx="36" cy="36" r="35" fill="${DARK}" fill-opacity="0.7"/>
       <circle cx="36" cy="36" r="13" fill="none" stroke="#fff" stroke-width="4"/>
       <circle cx="36" cy="36" r="4" fill="#fff"/>
-      <path d="M36 12v10M36 50v10M12 36h10M50 36h10" stroke="#fff" stroke-width="4" stroke-linecap="round"/></svg>`,
-  },
-  'model_3d/share.png': {
-    width: 72,
-    height: 72,
-    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="72" height="72" viewBox="0 0 72 72">
-      <circle cx="36" cy="36" r="35" fill="#262220" fill-opacity="0.7"/>
+      <path d="M36 12v10M36 50v10M12 36h10M50 36h10" stroke="#fff" stroke-width="4" stroke-linecap="round"/>`,
+  ),
+  'model_3d/share.png': picture(
+    72,
+    72,
+    `<circle cx="36" cy="36" r="35" fill="${DARK}" fill-opacity="0.7"/>
       <circle cx="46" cy="24" r="6" fill="#fff"/><circle cx="46" cy="48" r="6" fill="#fff"/><circle cx="25" cy="36" r="6" fill="#fff"/>
-      <path d="M46 24L25 36l21 12" stroke="#fff" stroke-width="4" fill="none"/></svg>`,
-  },
-  'model_3d/bg.png': {
-    width: 390,
-    height: 844,
-    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="390" height="844" viewBox="0 0 390 844">
-      <defs><radialGradient id="g" cx="0.5" cy="0.45" r="0.75">
+      <path d="M46 24L25 36l21 12" stroke="#fff" stroke-width="4" fill="none"/>`,
+  ),
+  'model_3d/bg.png': picture(
+    390,
+    844,
+    `<defs><radialGradient id="g" cx="0.5" cy="0.45" r="0.75">
         <stop offset="0" stop-color="#FBF8F2"/><stop offset="1" stop-color="#E6DCCB"/></radialGradient></defs>
       <rect width="390" height="844" fill="url(#g)"/>
       <ellipse cx="195" cy="770" rx="150" ry="22" fill="#D8CBB4" opacity="0.6"/>
       <g fill="none" stroke="${GOLD}" stroke-opacity="0.16" stroke-width="2">
-        <circle cx="195" cy="400" r="170"/><circle cx="195" cy="400" r="230"/></g></svg>`,
-  },
-  'model_3d/tab-bottom.png': {
-    width: 70,
-    height: 3,
-    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="70" height="3"><rect x="15" width="40" height="3" rx="1.5" fill="${GOLD}"/></svg>`,
-  },
-  'model_3d/header-tip.png': {
-    width: 4,
-    height: 32,
-    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="4" height="32"><rect width="4" height="32" fill="${GOLD}"/></svg>`,
-  },
-  'model_3d/remove-meridian.png': {
-    width: 24,
-    height: 24,
-    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24">
-      <circle cx="12" cy="12" r="11" fill="#8C8C8C"/><path d="M8 8l8 8M16 8l-8 8" stroke="#fff" stroke-width="2.4" stroke-linecap="round"/></svg>`,
-  },
-  'model_3d/close-dialog.png': {
-    width: 28,
-    height: 28,
-    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="28" height="28" viewBox="0 0 28 28">
-      <circle cx="14" cy="14" r="13" fill="#262220" fill-opacity="0.8" stroke="#fff" stroke-width="1.5"/>
-      <path d="M9.5 9.5l9 9M18.5 9.5l-9 9" stroke="#fff" stroke-width="2.4" stroke-linecap="round"/></svg>`,
-  },
-  'down_sharp_full.png': {
-    width: 16,
-    height: 10,
-    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="16" height="10"><path d="M0 0h16L8 10z" fill="#8C8C8C"/></svg>`,
-  },
+        <circle cx="195" cy="400" r="170"/><circle cx="195" cy="400" r="230"/></g>`,
+  ),
+  'model_3d/tab-bottom.png': picture(70, 3, `<rect x="15" width="40" height="3" rx="1.5" fill="${GOLD}"/>`),
+  'model_3d/header-tip.png': picture(4, 32, `<rect width="4" height="32" fill="${GOLD}"/>`),
+  'model_3d/remove-meridian.png': picture(
+    24,
+    24,
+    `<circle cx="12" cy="12" r="11" fill="${GREY}"/><path d="M8 8l8 8M16 8l-8 8" stroke="#fff" stroke-width="2.4" stroke-linecap="round"/>`,
+  ),
+  'model_3d/close-dialog.png': picture(
+    28,
+    28,
+    `<circle cx="14" cy="14" r="13" fill="${DARK}" fill-opacity="0.8" stroke="#fff" stroke-width="1.5"/>
+      <path d="M9.5 9.5l9 9M18.5 9.5l-9 9" stroke="#fff" stroke-width="2.4" stroke-linecap="round"/>`,
+  ),
+  'down_sharp_full.png': picture(16, 10, `<path d="M0 0h16L8 10z" fill="${GREY}"/>`),
 };
 
 await renderSvgPictures(pngs);
@@ -109,15 +89,10 @@ await renderSvgPictures(pngs);
 writePicture(
   'option-check.svg',
   Buffer.from(
-    `<svg xmlns="http://www.w3.org/2000/svg" width="12" height="12" viewBox="0 0 12 12"><rect width="12" height="12" rx="2" fill="${GOLD}"/><path d="M3 6.2l2 2 4-4.4" fill="none" stroke="#fff" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round"/></svg>\n`,
+    `${svg(12, 12, `<rect width="12" height="12" rx="2" fill="${GOLD}"/><path d="M3 6.2l2 2 4-4.4" ${stroke('#fff', 1.6)}/>`)}\n`,
   ),
 );
-writePicture(
-  'down.svg',
-  Buffer.from(
-    '<svg xmlns="http://www.w3.org/2000/svg" width="24" height="10" viewBox="0 0 24 10"><path d="M2 2l10 6 10-6" fill="none" stroke="#BFBCB6" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/></svg>\n',
-  ),
-);
+writePicture('down.svg', Buffer.from(`${svg(24, 10, `<path d="M2 2l10 6 10-6" ${stroke('#BFBCB6', 2.4)}/>`)}\n`));
 
 // The switching animation: the turning ring of the loading picture, in white on the dark box.
 const ring = Buffer.from(readFileSync(join(PICTURES, 'loading.gif')));

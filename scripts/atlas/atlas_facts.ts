@@ -89,11 +89,8 @@ export interface OtherModelFact {
   parts: ModelPartFact[];
 }
 
+/** An item with a rhyme of its own; every item's pictures come from the 3D player's geometry. */
 export interface SampleFact {
-  view: 'front' | 'back';
-  x?: number;
-  y?: number;
-  line?: [number, number][];
   rhyme: string;
 }
 

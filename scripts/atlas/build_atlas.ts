@@ -2,11 +2,15 @@
 // public/data/ and the dev server's answers and pictures under devserver/content/. Run
 // scripts/atlas/generate.ts after editing a fact; a unit test fails while the two disagree.
 import { type AtlasFacts, type IllnessFact, type MeridianFact, type PointFact, readFacts } from './atlas_facts';
-import { meridianPicture, pointPicture } from './pictures';
+import { meridianIcon, meridianPicture, meridianPoints, pointPicture } from './pictures';
 
-/** Where the shared sample media live under "/api/resource/". */
-export const MEDIA = { video: 'media/clip.mp4', poster: 'media/poster.jpg', rhyme: 'media/rhyme.mp3' };
-
+// Paths under "/api/resource/". The media script (scripts/media/) makes the videos, posters and
+// sounds these name; the pictures and icons are made here.
+export const LOCATE_VIDEO = (code: string) => `locate/${code}.mp4`;
+export const LOCATE_POSTER = (code: string) => `locate/${code}.jpg`;
+export const MERIDIAN_VIDEO = (code: string) => `video/meridian/${code}.mp4`;
+export const MERIDIAN_POSTER = (code: string) => `video/meridian/${code}.jpg`;
+export const RHYME_AUDIO = (code: string) => `audio/rhyme/${code}.mp3`;
 export const ICON_PATH = (id: number) => `wiki/meridian_icon/${id}.svg`;
 export const POSITION_PATHS = (code: string) => [1, 2, 3].map((n) => `wiki/acupoint/${code}_${n}.svg`);
 export const POINT_PICTURE = (code: string) => `wiki/acupoint/${code}.svg`;
@@ -76,10 +80,10 @@ class Atlas {
     const meridian = this.meridianById.get(p.meridianId)!;
     const related = this.illnessesOfPoint.get(p.id) ?? [];
     const position = [
-      ...(sample ? [{ type: 'position', name: '穴位图示', path: POSITION_PATHS(p.code).join('；') }] : []),
+      { type: 'position', name: '穴位图示', path: POSITION_PATHS(p.code).join('；') },
       str('定位', p.location),
       str('所属经络', `${meridian.name}，国际代码 ${p.code}`),
-      ...(sample ? [{ type: 'picture', name: '取穴图', path: POINT_PICTURE(p.code) }] : []),
+      { type: 'picture', name: '取穴图', path: POINT_PICTURE(p.code) },
     ];
     const cure = [
       str('主治', p.indications),
@@ -89,7 +93,7 @@ class Atlas {
     ];
     const method = [
       str('刺灸法', p.method),
-      ...(sample ? [{ type: 'video', name: '取穴视频', path: MEDIA.video, thumbnailPath: MEDIA.poster }] : []),
+      { type: 'video', name: '取穴视频', path: LOCATE_VIDEO(p.code), thumbnailPath: LOCATE_POSTER(p.code) },
     ];
     return [
       { name: '定位', medicineInfoList: position },
@@ -99,7 +103,9 @@ class Atlas {
         ? [
             {
               name: '歌诀',
-              medicineInfoList: [{ type: 'rhyme', name: '穴位歌诀', description: sample.rhyme, path: MEDIA.rhyme }],
+              medicineInfoList: [
+                { type: 'rhyme', name: '穴位歌诀', description: sample.rhyme, path: RHYME_AUDIO(p.code) },
+              ],
             },
           ]
         : []),
@@ -111,10 +117,10 @@ class Atlas {
     const ids = new Set(m.points.map((p) => p.id));
     const related = this.facts.illnesses.filter((i) => i.main.some((c) => ids.has(this.point(c).id)));
     const course = [
-      ...(sample ? [{ type: 'picture', name: '循行图', path: MERIDIAN_PICTURE(m.code) }] : []),
+      { type: 'picture', name: '循行图', path: MERIDIAN_PICTURE(m.code) },
       str('经脉循行', m.course),
       ...(m.hour ? [str('流注时辰', `${m.hour}气血流注本经。`)] : []),
-      ...(sample ? [{ type: 'video', name: '循行视频', path: MEDIA.video, thumbnailPath: MEDIA.poster }] : []),
+      { type: 'video', name: '循行视频', path: MERIDIAN_VIDEO(m.code), thumbnailPath: MERIDIAN_POSTER(m.code) },
     ];
     return [
       { name: '循行', medicineInfoList: course },
@@ -132,7 +138,9 @@ class Atlas {
         ? [
             {
               name: '歌诀',
-              medicineInfoList: [{ type: 'rhyme', name: '经穴歌诀', description: sample.rhyme, path: MEDIA.rhyme }],
+              medicineInfoList: [
+                { type: 'rhyme', name: '经穴歌诀', description: sample.rhyme, path: RHYME_AUDIO(m.code) },
+              ],
             },
           ]
         : []),
@@ -308,22 +316,17 @@ export function buildAtlas(facts: AtlasFacts = readFacts()): Map<string, string>
     }),
   );
 
-  // Pictures of the sample items and the meridian icons.
-  for (const [code, sample] of facts.samplePoints) {
-    const p = atlas.point(code);
-    POSITION_PATHS(code).forEach((path, n) => {
-      out.set(`devserver/content/resources/${path}`, pointPicture(p, sample, n));
-    });
-    out.set(`devserver/content/resources/${POINT_PICTURE(code)}`, pointPicture(p, sample, 3));
-  }
-  for (const [code, sample] of facts.sampleMeridians) {
-    out.set(`devserver/content/resources/${MERIDIAN_PICTURE(code)}`, meridianPicture(byCode.get(code)!, sample));
-  }
+  // The pictures of every acupoint and meridian, and the meridians' icons.
   for (const m of facts.meridians) {
-    out.set(
-      `devserver/content/resources/${ICON_PATH(m.id)}`,
-      `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64"><circle cx="32" cy="32" r="30" fill="#C1A16B"/><text x="32" y="41" font-size="24" text-anchor="middle" fill="#fff" font-family="sans-serif">${m.code}</text></svg>\n`,
-    );
+    const mp = meridianPoints(m);
+    m.points.forEach((p, index) => {
+      POSITION_PATHS(p.code).forEach((path, n) => {
+        out.set(`devserver/content/resources/${path}`, pointPicture(mp, index, n));
+      });
+      out.set(`devserver/content/resources/${POINT_PICTURE(p.code)}`, pointPicture(mp, index, 3));
+    });
+    out.set(`devserver/content/resources/${MERIDIAN_PICTURE(m.code)}`, meridianPicture(m));
+    out.set(`devserver/content/resources/${ICON_PATH(m.id)}`, meridianIcon(m));
   }
   return out;
 }

@@ -28,14 +28,14 @@ export function rowsOfThree<T>(items: T[]): T[][] {
   return rows;
 }
 
-/** The sections the card shows of an illness: "简介" and "辩证" when they hold anything. */
+/** The sections the card shows of an illness: "简介" and "辨证" when they hold anything. */
 export function illnessSections(detail: Json): Description[] {
   const out: Description[] = [];
   const introduce = detail.introduce;
   if (introduce !== '' && introduce != null) out.push(description('简介', introduce, 'introduce'));
   const dialectical = detail.dialectical;
   if (dialectical !== '' && dialectical !== '[]' && dialectical != null) {
-    out.push(description('辩证', dialectical, 'dialectical'));
+    out.push(description('辨证', dialectical, 'dialectical'));
   }
   return out;
 }

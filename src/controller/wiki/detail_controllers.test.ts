@@ -181,13 +181,13 @@ describe('IllnessDetailCol', () => {
   const tabsOf = (c: IllnessDetailCol) => c.tabs.map((t) => [t.name, t.key]);
 
   it.each([
-    ['all four keys', {}, ['简介', '辩证', '治疗', '按语']],
+    ['all four keys', {}, ['简介', '辨证', '治疗', '按语']],
     [
       'empty introduce, "[]" patterns, an empty list of treatment',
       { introduce: '', dialectical: '[]', cure: [] },
       ['治疗', '按语'],
     ],
-    ['"[]" treatment and empty note', { cure: '[]', note: '' }, ['简介', '辩证']],
+    ['"[]" treatment and empty note', { cure: '[]', note: '' }, ['简介', '辨证']],
     ['absent keys', { dialectical: undefined, note: undefined }, ['简介', '治疗']],
   ])('builds the tabs from %s', (_, over, names) => {
     const c = new IllnessDetailCol();

@@ -49,7 +49,7 @@ export class IllnessDetailCol extends Controller {
     this.currentIndex = index;
   }
 
-  /** Builds the tabs "简介", "辩证", "治疗", "按语" from an illness object, without the empty ones. */
+  /** Builds the tabs "简介", "辨证", "治疗", "按语" from an illness object, without the empty ones. */
   loadDataFromLocal(illness: Record<string, unknown>): void {
     this.tabs = parseIllnessTabs(illness);
   }

@@ -17,7 +17,7 @@ export function parseTabs(decoded: unknown): TabData[] {
 
 const ILLNESS_TABS: { name: string; key: IllnessTabKey; skip: (value: unknown) => boolean }[] = [
   { name: '简介', key: 'introduce', skip: (v) => v === '' },
-  { name: '辩证', key: 'dialectical', skip: (v) => v === '' || v === '[]' },
+  { name: '辨证', key: 'dialectical', skip: (v) => v === '' || v === '[]' },
   { name: '治疗', key: 'cure', skip: (v) => v === '' || v === '[]' },
   { name: '按语', key: 'note', skip: (v) => v === '' },
 ];

@@ -8,7 +8,7 @@ export function ClearCacheContent({ measuring, sizeText }: { measuring: boolean;
       <p>
         已缓存数据大小：<span style={{ color: 'var(--qh-grey)' }}>{sizeText}</span>
       </p>
-      <p>确定清除缓存？（包活图片、视频等）</p>
+      <p>确定清除缓存？（包括图片、视频等）</p>
     </div>
   );
 }

@@ -1,0 +1,132 @@
+// Debian's ffmpeg, fed PNG frames on its standard input: H.264 in MP4 and in HLS segments, JPEG
+// posters, GIF animations and MP3 sound.
+import { spawn } from 'node:child_process';
+import { mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+
+function ffmpeg(args: string[], frames: Buffer[] = []): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args], {
+      stdio: ['pipe', 'inherit', 'inherit'],
+    });
+    child.on('error', reject);
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`ffmpeg ${args.at(-1)} failed (${code})`))));
+    child.stdin.on('error', reject);
+    for (const f of frames) child.stdin.write(f);
+    child.stdin.end();
+  });
+}
+
+const framesIn = (fps: number) => ['-f', 'image2pipe', '-c:v', 'png', '-framerate', String(fps), '-i', '-'];
+
+/** Small H.264: the frames are flat drawings that change little from one to the next. */
+const H264 = [
+  '-c:v',
+  'libx264',
+  '-profile:v',
+  'main',
+  '-pix_fmt',
+  'yuv420p',
+  '-preset',
+  'veryslow',
+  '-tune',
+  'animation',
+];
+// The encoder spends about half again the rate it is asked for at these low rates.
+const AAC = ['-c:a', 'aac', '-b:a', '12k', '-ac', '1', '-ar', '16000'];
+
+export interface VideoOptions {
+  fps: number;
+  /** Constant quality: higher is smaller. */
+  crf: number;
+  /** A WAV file of the sound track, as long as the frames or shorter. */
+  sound?: string;
+}
+
+function sound(options: VideoOptions): { input: string[]; codec: string[] } {
+  if (!options.sound) return { input: [], codec: ['-an'] };
+  return { input: ['-i', options.sound], codec: [...AAC, '-shortest'] };
+}
+
+export async function mp4(frames: Buffer[], out: string, options: VideoOptions): Promise<void> {
+  mkdirSync(dirname(out), { recursive: true });
+  const s = sound(options);
+  await ffmpeg(
+    [
+      ...framesIn(options.fps),
+      ...s.input,
+      ...H264,
+      '-crf',
+      String(options.crf),
+      ...s.codec,
+      '-movflags',
+      '+faststart',
+      out,
+    ],
+    frames,
+  );
+}
+
+/**
+ * An HLS stream of segments of `seconds` each, keyframe at every segment's start. The segments are
+ * stored as ".ts.seg", so that no TypeScript tool takes one for source; the server serves them as ".ts".
+ */
+export async function hls(frames: Buffer[], dir: string, options: VideoOptions & { seconds: number }): Promise<void> {
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  const s = sound(options);
+  await ffmpeg(
+    [
+      ...framesIn(options.fps),
+      ...s.input,
+      // A frame that repeats the one before is left out: a transport stream pads every frame to
+      // whole packets, which would cost more than the drawing itself while a card stands still.
+      ...['-vf', 'mpdecimate=max=15', '-fps_mode', 'vfr'],
+      ...H264,
+      '-crf',
+      String(options.crf),
+      '-force_key_frames',
+      `expr:gte(t,n_forced*${options.seconds})`,
+      '-sc_threshold',
+      '0',
+      ...s.codec,
+      '-f',
+      'hls',
+      '-hls_time',
+      String(options.seconds),
+      '-hls_playlist_type',
+      'vod',
+      '-hls_segment_filename',
+      join(dir, 'seg%d.ts'),
+      join(dir, 'video.m3u8'),
+    ],
+    frames,
+  );
+  for (const f of readdirSync(dir)) if (f.endsWith('.ts')) renameSync(join(dir, f), join(dir, `${f}.seg`));
+}
+
+export async function jpeg(frame: Buffer, out: string, quality = 5): Promise<void> {
+  mkdirSync(dirname(out), { recursive: true });
+  await ffmpeg([...framesIn(1), '-frames:v', '1', '-q:v', String(quality), out], [frame]);
+}
+
+/** A looping GIF with one palette of `colours` for all its frames, undithered: flat drawings need none. */
+export async function gif(frames: Buffer[], out: string, fps: number, colours = 32): Promise<void> {
+  mkdirSync(dirname(out), { recursive: true });
+  await ffmpeg(
+    [
+      ...framesIn(fps),
+      '-vf',
+      `split[a][b];[a]palettegen=max_colors=${colours}:stats_mode=full[p];[b][p]paletteuse=dither=none:diff_mode=rectangle`,
+      '-loop',
+      '0',
+      out,
+    ],
+    frames,
+  );
+}
+
+export async function mp3(wav: string, out: string): Promise<void> {
+  mkdirSync(dirname(out), { recursive: true });
+  await ffmpeg(['-i', wav, '-c:a', 'libmp3lame', '-b:a', '24k', '-ac', '1', '-ar', '22050', out]);
+}
