@@ -79,13 +79,25 @@ async function judge(page: Page, urls: string[], kind: 'video' | 'hls' | 'pictur
         w: number,
         h: number,
       ) => Omit<Verdict, 'url'>;
-      const read = (el: CanvasImageSource, w: number, h: number) => {
+      const pixels = (el: CanvasImageSource, w: number, h: number) => {
         const canvas = document.createElement('canvas');
         canvas.width = w;
         canvas.height = h;
         const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
         ctx.drawImage(el, 0, 0, w, h);
-        return judgeFrame(ctx.getImageData(0, 0, w, h).data, w, h);
+        return ctx.getImageData(0, 0, w, h).data;
+      };
+      const read = (el: CanvasImageSource, w: number, h: number) => judgeFrame(pixels(el, w, h), w, h);
+      // A busy browser may announce a video's first frame before it can draw it: until then the
+      // canvas stays transparent, which is no frame at all rather than a wrong one.
+      const readVideo = async (video: HTMLVideoElement) => {
+        const [w, h] = [video.videoWidth, video.videoHeight];
+        for (let tries = 0; tries < 40; tries++) {
+          const data = pixels(video, w, h);
+          if (data.some((v, i) => i % 4 === 3 && v !== 0)) return judgeFrame(data, w, h);
+          await new Promise((r) => setTimeout(r, 50));
+        }
+        return read(video, w, h);
       };
       const one = async (url: string): Promise<Verdict> => {
         try {
@@ -114,7 +126,7 @@ async function judge(page: Page, urls: string[], kind: 'video' | 'hls' | 'pictur
             video.src = url;
           }
           await ready;
-          const verdict = { url, ...read(video, video.videoWidth, video.videoHeight) };
+          const verdict = { url, ...(await readVideo(video)) };
           hls?.destroy();
           video.removeAttribute('src');
           video.load();
