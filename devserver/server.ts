@@ -5,10 +5,11 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { registerApi } from './api';
 import { StaticFiles } from './files';
 import { registerSocket } from './socket';
-import { DevState } from './state';
+import { DevState, redactUrl } from './state';
 import { registerTestControls, TEST_PREFIX } from './test_controls';
 
 export { contentType, fileUnder } from './files';
+export { redactUrl } from './state';
 
 export interface DevServerOptions {
   port?: number;
@@ -18,6 +19,8 @@ export interface DevServerOptions {
   /** Test controls answer only when this is on (the browser tests turn it on). */
   testControls?: boolean;
   log?: boolean;
+  /** Where the log goes when `log` is on; standard output by default. */
+  logStream?: NodeJS.WritableStream;
   /** Further origins allowed to call the API from a browser, besides those of APP_ORIGINS. */
   origins?: string[];
 }
@@ -71,11 +74,6 @@ export function jsonDepth(text: string): number {
 
 const ALLOWED_HEADERS = 'Authorization, Content-Type, version-code, wechat-group-key';
 
-/** The address without the values of "token" queries, which are credentials. */
-export function redactUrl(url: string): string {
-  return url.replace(/([?&]token=)[^&#]*/g, '$1***');
-}
-
 const isUpgrade = (req: FastifyRequest) => String(req.headers.upgrade).toLowerCase() === 'websocket';
 
 const sendJson = (reply: FastifyReply, status: number, body: string) =>
@@ -87,6 +85,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     logger: options.log
       ? {
           level: 'info',
+          ...(options.logStream ? { stream: options.logStream } : {}),
           serializers: {
             req: (req: { method: string; url: string }) => ({ method: req.method, url: redactUrl(req.url) }),
           },

@@ -40,14 +40,6 @@ function decoded(value: unknown): Record<string, unknown> | undefined {
   }
 }
 
-/** The query's token is a credential: the request log keeps it masked. */
-function maskLoggedToken(state: DevState, req: FastifyRequest): void {
-  const entry = state.requests.findLast((r) => r.url === req.url);
-  if (!entry) return;
-  entry.url = entry.url.replace(/([?&]token=)[^&#]*/g, '$1***');
-  if (entry.query.token != null) entry.query = { ...entry.query, token: '***' };
-}
-
 /** Account removal and feedback. */
 export function registerSettings(app: FastifyInstance, state: DevState): void {
   app.post('/api/revoke/self', async (req, reply) => {
@@ -60,7 +52,6 @@ export function registerSettings(app: FastifyInstance, state: DevState): void {
   app.post('/common/feedback', async (req, reply) => {
     const query = req.query as Record<string, unknown>;
     const queryToken = typeof query.token === 'string' ? query.token : undefined;
-    maskLoggedToken(state, req);
     const account =
       state.accounts.byToken(queryToken) ?? state.accounts.byToken(AccountStore.bearer(req.headers.authorization));
     if (!account) return fail(reply, 401, EXPIRED);
