@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { AccountStore } from './accounts';
@@ -226,5 +227,55 @@ describe('dev server under load and bad input', () => {
       expect((await reply(next))[4].status).toBe('ok');
       next.close();
     });
+  });
+});
+
+// The server's own log, as "--log" writes it, under input meant to spill into it.
+describe('the server log', () => {
+  let server: DevServer;
+  let lines: Record<string, any>[];
+
+  beforeAll(async () => {
+    const stream = new PassThrough();
+    lines = [];
+    stream.on('data', (chunk) => {
+      for (const line of String(chunk).split('\n')) if (line.trim()) lines.push(JSON.parse(line));
+    });
+    server = await createDevServer({ log: true, logStream: stream });
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    lines.length = 0;
+  });
+
+  it('masks a token in the address however its key is escaped', async () => {
+    await server.app.inject({ method: 'POST', url: '/common/feedback?%74oken=secret-token', payload: {} });
+    await server.app.inject({ method: 'POST', url: '/common/feedback?token=other-secret', payload: {} });
+    const text = JSON.stringify(lines);
+    expect(text).not.toContain('secret-token');
+    expect(text).not.toContain('other-secret');
+    expect(lines.filter((l) => l.req?.url).map((l) => l.req.url)).toEqual([
+      '/common/feedback?%74oken=***',
+      '/common/feedback?token=***',
+    ]);
+  });
+
+  it('writes one warning without a stack for a socket frame above the limit', async () => {
+    const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}/app-socket/websocket?vsn=2.0.0`);
+    await new Promise((resolve) => ws.once('open', resolve));
+    const closed = new Promise<number>((resolve) => ws.once('close', resolve));
+    ws.send(JSON.stringify([null, '1', 'phoenix', 'heartbeat', { pad: 'x'.repeat(70 * 1024) }]));
+    expect(await closed).toBe(1009);
+    await expect.poll(() => lines.filter((l) => l.level >= 40)).toHaveLength(1);
+    const [warning] = lines.filter((l) => l.level >= 40);
+    expect(warning).toMatchObject({ level: 40, reason: expect.stringMatching(/payload/i) });
+    expect(JSON.stringify(warning)).not.toMatch(/stack|node_modules|\.js:\d+/);
+  });
+
+  it('answers a missing stream segment 404 in the envelope, and logs no error', async () => {
+    const answer = await server.app.inject({ method: 'GET', url: '/api/std/video-course/1010/seg999.ts' });
+    expect(answer.statusCode).toBe(404);
+    expect(answer.json()).toEqual({ data: null, message: '资源不存在', code: -1 });
+    expect(lines.filter((l) => l.level >= 50)).toEqual([]);
   });
 });

@@ -97,7 +97,15 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
       sendJson(reply, 400, JSON.stringify({ data: null, message: '请求格式不正确', code: -1 }));
     },
   });
-  await app.register(websocket, { options: { maxPayload: FRAME_LIMIT } });
+  await app.register(websocket, {
+    options: { maxPayload: FRAME_LIMIT },
+    // A frame above the limit or a client gone without a goodbye is the client's doing: one line
+    // of the log says so, without the stack of the socket library.
+    errorHandler: (error, socket, req) => {
+      req.log.warn({ reason: error.message }, 'channel socket closed on a bad frame');
+      socket.terminate();
+    },
+  });
   await app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024 } });
 
   const defaultJson = app.getDefaultJsonParser('error', 'error');
