@@ -17,9 +17,21 @@ import { registerWiki } from './wiki';
 const RESOURCE_PREFIX = '/api/resource/';
 const CONVERSION_TYPES = new Set(['activate', 'register']);
 
-/** This server's own origin as the caller reached it, for the addresses it hands out. */
+/** The origin each server was configured with (by default the address it listens on). */
+const configuredOrigins = new WeakMap<FastifyInstance, string>();
+
+export function setOrigin(app: FastifyInstance, origin: string): void {
+  configuredOrigins.set(app, origin);
+}
+
+/**
+ * This server's own origin, for the addresses it hands out. Never the request's "Host": a page
+ * that reaches the server under another name would otherwise put that name in the answers.
+ */
 export function originOf(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`;
+  const origin = configuredOrigins.get(req.server);
+  if (origin === undefined) throw new Error('the server answers before its origin is known');
+  return origin;
 }
 
 function list(value: unknown): string[] {

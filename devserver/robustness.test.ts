@@ -137,13 +137,29 @@ describe('dev server under load and bad input', () => {
       expect(tooLarge.headers['access-control-allow-origin']).toBe(allowed);
     });
 
-    it('allows the page the server itself serves', async () => {
-      const answer = await server.app.inject({
-        method: 'GET',
-        url: '/user/my_info',
-        headers: { origin: 'http://127.0.0.1:4000', host: '127.0.0.1:4000' },
+    it('allows the page the server itself serves, under either loopback name', async () => {
+      for (const origin of [server.url, server.url.replace('127.0.0.1', 'localhost')]) {
+        const answer = await server.app.inject({ method: 'GET', url: '/user/my_info', headers: { origin } });
+        expect(answer.headers['access-control-allow-origin']).toBe(origin);
+      }
+    });
+
+    it('trusts no "Host": a page under another name gets neither its name in addresses nor a permission', async () => {
+      const headers = { host: 'evil.example', origin: 'http://evil.example' };
+      const login = await server.app.inject({
+        method: 'POST',
+        url: '/api/device/login',
+        payload: { deviceIdentity: 'd-host' },
+        headers,
       });
-      expect(answer.headers['access-control-allow-origin']).toBe('http://127.0.0.1:4000');
+      expect(login.json().data.avatar).toBe(`${server.url}/api/resource/avatars/guest.svg`);
+      expect(login.headers['access-control-allow-origin']).toBeUndefined();
+      const config = await server.app.inject({
+        method: 'GET',
+        url: '/common/infos/search?types=wikiSearchUrl',
+        headers,
+      });
+      expect(config.json().data.wikiSearchUrl.content).toBe(`${server.url}/common/acupoint/searchAll?keyword={query}`);
     });
   });
 

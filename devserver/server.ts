@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import multipart from '@fastify/multipart';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { registerApi } from './api';
+import { registerApi, setOrigin } from './api';
 import { StaticFiles } from './files';
 import { registerSocket } from './socket';
 import { DevState, redactUrl } from './state';
@@ -21,6 +21,11 @@ export interface DevServerOptions {
   log?: boolean;
   /** Where the log goes when `log` is on; standard output by default. */
   logStream?: NodeJS.WritableStream;
+  /**
+   * The origin the app reaches this server at, for the addresses its answers carry (an avatar, a
+   * photo, the search template); by default the address it listens on.
+   */
+  origin?: string;
   /** Further origins allowed to call the API from a browser, besides those of APP_ORIGINS. */
   origins?: string[];
 }
@@ -79,6 +84,14 @@ const isUpgrade = (req: FastifyRequest) => String(req.headers.upgrade).toLowerCa
 const sendJson = (reply: FastifyReply, status: number, body: string) =>
   reply.code(status).header('content-type', 'application/json; charset=utf-8').send(body);
 
+/** An origin with its other loopback names: a page at localhost reaches a server at 127.0.0.1 too. */
+function ownOrigins(origin: string): string[] {
+  const url = new URL(origin);
+  if (!['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname)) return [url.origin];
+  const port = url.port ? `:${url.port}` : '';
+  return ['127.0.0.1', 'localhost', '[::1]'].map((host) => `${url.protocol}//${host}${port}`);
+}
+
 export async function createDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const state = new DevState();
   const app = Fastify({
@@ -118,15 +131,13 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   });
 
   const testSecret = randomBytes(16).toString('hex');
-  const extraOrigins = new Set([...APP_ORIGINS, ...(options.origins ?? [])]);
   // The app's own origins may call the API from a browser (the served build, the hot-reloading
-  // server, the phone apps' web views); answers to any other origin carry no permission.
+  // server, the phone apps' web views); answers to any other origin carry no permission. The
+  // server's own origin joins them once it listens; the "Host" of a request counts for nothing.
+  const allowedOrigins = new Set([...APP_ORIGINS, ...(options.origins ?? [])]);
   const allowedOrigin = (req: FastifyRequest): string | null => {
     const origin = req.headers.origin;
-    if (!origin) return null;
-    if (extraOrigins.has(origin)) return origin;
-    const host = req.headers.host;
-    return host && (origin === `http://${host}` || origin === `https://${host}`) ? origin : null;
+    return origin && allowedOrigins.has(origin) ? origin : null;
   };
 
   app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
@@ -188,7 +199,10 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   app.addHook('onClose', async () => state.dispose());
 
   const address = await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
-  const url = address.replace('[::1]', 'localhost');
+  const url = address.replace('[::1]', 'localhost').replace('//0.0.0.0:', '//127.0.0.1:');
+  const origin = (options.origin ?? url).replace(/\/+$/, '');
+  setOrigin(app, origin);
+  for (const own of ownOrigins(origin)) allowedOrigins.add(own);
   return {
     url,
     app,
