@@ -50,6 +50,28 @@ describe('the diagnosis stand-in', () => {
     expect(jpegSize(Buffer.from('GIF89a'))).toBeNull();
   });
 
+  it('refuses a JPEG whose frame is 0 × 0, with a message', async () => {
+    // The sample photo with the height and width of its frame header set to 0.
+    const empty = Buffer.from(JPEG);
+    const size = jpegSize(JPEG)!;
+    for (let i = 2; i + 9 < empty.length; i++) {
+      if (empty[i] === 0xff && empty[i + 1] === 0xc0 && empty.readUInt16BE(i + 5) === size.height) {
+        empty.writeUInt16BE(0, i + 5);
+        empty.writeUInt16BE(0, i + 7);
+        break;
+      }
+    }
+    expect(jpegSize(empty)).toEqual({ width: 0, height: 0 });
+    for (const [path, fields] of [
+      ['/api/ai/xun-ai/tongue/submit', {}],
+      ['/api/ai/xun-ai/acupoint-detect/submit', { body_id: '101' }],
+    ] as const) {
+      const answer = await submit(path, fields, empty);
+      expect(answer.statusCode).toBe(400);
+      expect(answer.json()).toEqual({ data: null, message: '照片尺寸无效，请重新拍摄', code: -1 });
+    }
+  });
+
   it('refuses an upload that is no JPEG, has no part or no account', async () => {
     expect((await submit('/api/ai/xun-ai/tongue/submit', {}, Buffer.from('not a picture'))).statusCode).toBe(400);
     expect((await submit('/api/ai/xun-ai/acupoint-detect/submit', { body_id: '999' }, JPEG)).statusCode).toBe(400);

@@ -409,6 +409,8 @@ async function submit(state: DevState, req: FastifyRequest, reply: FastifyReply,
   if (photo.length > MAX_PHOTO) return fail(reply, 400, '照片过大，请重新拍摄');
   const size = jpegSize(photo);
   if (!size) return fail(reply, 400, '照片格式不正确，请重新拍摄');
+  // A frame of no pixels has no place to put a point in.
+  if (size.width === 0 || size.height === 0) return fail(reply, 400, '照片尺寸无效，请重新拍摄');
   let bodyPart: BodyPart | undefined;
   if (kind === 'locate') {
     const bodyId = Number(form.fields.body_id);
