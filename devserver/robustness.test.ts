@@ -295,3 +295,41 @@ describe('the server log', () => {
     expect(lines.filter((l) => l.level >= 50)).toEqual([]);
   });
 });
+
+describe("the app's page", () => {
+  let server: DevServer;
+  let root: string;
+
+  beforeAll(async () => {
+    root = mkdtempSync(join(tmpdir(), 'qh-page-'));
+    writeFileSync(join(root, 'index.html'), '<p>app</p>');
+    writeFileSync(join(root, 'app.js'), '');
+    server = await createDevServer({ staticDir: root });
+  });
+  afterAll(() => server.close());
+
+  const policyOf = async (url: string) =>
+    (await server.app.inject({ method: 'GET', url })).headers['content-security-policy'] as string | undefined;
+
+  it('carries a policy that no page may frame, with scripts from this server only', async () => {
+    const policy = (await policyOf('/'))!;
+    const directives = Object.fromEntries(
+      policy.split(/;\s*/).map((d) => [d.split(' ')[0], d.split(' ').slice(1).join(' ')]),
+    );
+    expect(directives['frame-ancestors']).toBe("'none'");
+    expect(directives['script-src']).toBe("'self' 'wasm-unsafe-eval'");
+    expect(directives['object-src']).toBe("'none'");
+    // The channel socket, the media the app makes itself, and web articles on another port.
+    expect(directives['connect-src']).toContain(server.url.replace(/^http/, 'ws'));
+    expect(directives['media-src']).toContain('blob:');
+    expect(directives['worker-src']).toContain('blob:');
+    expect(directives['frame-src']).toContain('http://127.0.0.1:*');
+    expect(await policyOf('/index.html')).toBe(policy);
+  });
+
+  it('leaves the policy off what is no page of the app: its scripts, and the pages it frames', async () => {
+    expect(await policyOf('/app.js')).toBeUndefined();
+    expect(await policyOf('/wiki/articles/1.html')).toBeUndefined();
+    expect(await policyOf('/wiki-site/diagnose/tongue/tips')).toBeUndefined();
+  });
+});

@@ -92,6 +92,33 @@ function ownOrigins(origin: string): string[] {
   return ['127.0.0.1', 'localhost', '[::1]'].map((host) => `${url.protocol}//${host}${port}`);
 }
 
+/**
+ * The policy of the app's own page. Its scripts come from this server alone (SQLite's WebAssembly
+ * compiled, nothing evaluated); pictures, sounds and videos also from the addresses that answers
+ * name, and blobs and data addresses the app makes itself (photos, screenshots, streams); web
+ * articles open in frames from secure sites or another port of this machine; nothing may frame it.
+ * Styles stay inline-capable: the launch picture's style sits in the page and the components set
+ * their own.
+ */
+export function contentSecurityPolicy(origin: string): string {
+  const local = 'http://127.0.0.1:* http://localhost:*';
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: https: ${local}`,
+    `media-src 'self' data: blob: https: ${local}`,
+    "font-src 'self' data:",
+    `connect-src 'self' ${origin.replace(/^http/, 'ws')} data: blob: https: ${local}`,
+    "worker-src 'self' blob:",
+    `frame-src 'self' https: ${local}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
 export async function createDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const state = new DevState();
   const app = Fastify({
@@ -179,6 +206,8 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   registerSocket(app, state);
   if (options.testControls) registerTestControls(app, state);
 
+  // Set once the origin is known, before the first request.
+  let pagePolicy = '';
   const staticDir = options.staticDir;
   const files = staticDir ? new StaticFiles(staticDir) : null;
   app.setNotFoundHandler((req, reply) => {
@@ -186,6 +215,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
       const file = files.get(req.url === '/' ? '/index.html' : req.url);
       if (file) {
         reply.header('content-type', file.type);
+        if (file.type.startsWith('text/html')) reply.header('content-security-policy', pagePolicy);
         reply.header('etag', file.etag);
         // Built assets carry a hash of their content in their names: they never change.
         reply.header('cache-control', file.hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
@@ -202,6 +232,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   const url = address.replace('[::1]', 'localhost').replace('//0.0.0.0:', '//127.0.0.1:');
   const origin = (options.origin ?? url).replace(/\/+$/, '');
   setOrigin(app, origin);
+  pagePolicy = contentSecurityPolicy(origin);
   for (const own of ownOrigins(origin)) allowedOrigins.add(own);
   return {
     url,
