@@ -5,10 +5,16 @@ import { originOf } from './api';
 import { fail, ok } from './envelope';
 import type { DevState } from './state';
 
-/** Seconds before the same number may ask for another code. */
+/** Seconds before the same number may ask for another code, whatever became of the last one. */
 export const SMS_DELAY_S = 60;
 const CODE_LIFETIME_MS = 5 * 60 * 1000;
 const MAX_WRONG_TRIES = 5;
+const HOUR_MS = 3_600_000;
+/** Codes one number is sent in an hour, and one address asks for across all numbers. */
+export const CODES_PER_NUMBER_HOUR = 10;
+export const CODES_PER_ADDRESS_HOUR = 30;
+/** How many sent codes the gateway's log keeps. */
+const SENT_LOG = 1000;
 const PHONE = /^1\d{10}$/;
 /** The chat app's and Apple's stand-ins answer with these; anything else is refused. */
 const WECHAT_CODE = /^dev-wechat-([\w-]{1,40})$/;
@@ -19,9 +25,18 @@ const WECHAT_SAMPLE_CODE = 'dev-wechat-code';
 interface PendingCode {
   code: string;
   requestId: string;
-  sentAt: number;
   expiresAt: number;
   wrongTries: number;
+}
+
+/** What the gateway knows of one number. */
+interface NumberState {
+  /** The code that may still sign in: none once used or locked. */
+  pending: PendingCode | null;
+  /** When the last code went out; the wait for the next runs from here whatever became of it. */
+  sentAt: number;
+  /** Five wrong tries lock the number for the rest of the code's life: no guess and no new code. */
+  lockedUntil: number;
 }
 
 interface SmsLog {
@@ -32,9 +47,25 @@ interface SmsLog {
 
 /** Codes and the gateway's log, per account store: a reset of the state starts both anew. */
 class SmsGateway {
-  readonly pending = new Map<string, PendingCode>();
+  readonly numbers = new Map<string, NumberState>();
   readonly sent: SmsLog[] = [];
   delayS = SMS_DELAY_S;
+  private prunedAt = 0;
+
+  /** Numbers whose waits, codes and locks have all run out are forgotten, so the map stays small. */
+  prune(now: number): void {
+    if (this.numbers.size < 10_000 || now - this.prunedAt < 60_000) return;
+    this.prunedAt = now;
+    for (const [phone, n] of this.numbers) {
+      const until = Math.max(n.sentAt + this.delayS * 1000, n.lockedUntil, n.pending?.expiresAt ?? 0);
+      if (until <= now) this.numbers.delete(phone);
+    }
+  }
+
+  log(entry: SmsLog): void {
+    this.sent.push(entry);
+    if (this.sent.length > SENT_LOG) this.sent.splice(0, this.sent.length - SENT_LOG);
+  }
 }
 
 const gateways = new WeakMap<AccountStore, SmsGateway>();
@@ -50,14 +81,19 @@ function gateway(state: DevState): SmsGateway {
 
 /** The last code sent to `phone` (any number when none is given), for tests and for trying by hand. */
 export function lastSmsCode(state: DevState, phone?: string): string | undefined {
-  const sent = gateway(state).sent.filter((s) => phone == null || s.phone === phone);
-  return sent[sent.length - 1]?.code;
+  return gateway(state).sent.findLast((s) => phone == null || s.phone === phone)?.code;
 }
 
 /** Seconds the server asks the app to wait before the next code; tests shorten it. */
 export function setSmsDelay(state: DevState, seconds: number): void {
   gateway(state).delayS = seconds;
 }
+
+const secondsUntil = (t: number, now: number) => Math.max(1, Math.ceil((t - now) / 1000));
+
+/** The refusal of a number locked by wrong tries, for a code request and for a guess alike. */
+const lockedMessage = (until: number, now: number) =>
+  `验证码错误次数过多，请${Math.ceil((until - now) / 60_000)}分钟后重新获取`;
 
 function bodyOf(req: FastifyRequest): Record<string, unknown> {
   const body = req.body;
@@ -128,17 +164,29 @@ export function registerLogin(app: FastifyInstance, state: DevState): void {
     if (!PHONE.test(phone)) return fail(reply, 400, '手机号码格式错误');
     const g = gateway(state);
     const now = Date.now();
-    const pending = g.pending.get(phone);
-    if (pending) {
-      const left = Math.ceil((pending.sentAt + g.delayS * 1000 - now) / 1000);
-      if (left > 0) {
-        return reply.code(400).send({ data: { delay: left }, message: `请${left}秒后再试`, code: -2 });
-      }
+    g.prune(now);
+    const known = g.numbers.get(phone);
+    // Waits answer with code -2 and the seconds left, so the app counts them down.
+    const waitUntil = Math.max(known ? known.sentAt + g.delayS * 1000 : 0, known?.lockedUntil ?? 0);
+    if (waitUntil > now) {
+      const left = secondsUntil(waitUntil, now);
+      const message = known && known.lockedUntil > now ? lockedMessage(known.lockedUntil, now) : `请${left}秒后再试`;
+      return reply.code(400).send({ data: { delay: left }, message, code: -2 });
+    }
+    if (!state.allow(`sms-number:${phone}`, CODES_PER_NUMBER_HOUR, HOUR_MS)) {
+      return fail(reply, 400, '该号码获取验证码次数过多，请1小时后再试');
+    }
+    if (!state.allow(`sms-address:${req.ip}`, CODES_PER_ADDRESS_HOUR, HOUR_MS)) {
+      return fail(reply, 400, '获取验证码过于频繁，请稍后再试');
     }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const requestId = randomBytes(12).toString('hex');
-    g.pending.set(phone, { code, requestId, sentAt: now, expiresAt: now + CODE_LIFETIME_MS, wrongTries: 0 });
-    g.sent.push({ phone, code, at: now });
+    g.numbers.set(phone, {
+      pending: { code, requestId, expiresAt: now + CODE_LIFETIME_MS, wrongTries: 0 },
+      sentAt: now,
+      lockedUntil: 0,
+    });
+    g.log({ phone, code, at: now });
     // The development gateway: the code goes to the console instead of a phone.
     console.log(`SMS code for ${phone}: ${code}`);
     return ok(reply, { request_id: requestId, delay: g.delayS });
@@ -149,22 +197,23 @@ export function registerLogin(app: FastifyInstance, state: DevState): void {
     const phone = text(body.phone)?.trim() ?? '';
     const code = text(body.code) ?? '';
     const requestId = body.request_id;
-    const g = gateway(state);
-    const pending = g.pending.get(phone);
-    if (!pending || pending.expiresAt <= Date.now()) {
-      g.pending.delete(phone);
-      return fail(reply, 400, '验证码已失效，请重新获取');
-    }
+    const now = Date.now();
+    const number = gateway(state).numbers.get(phone);
+    // A locked or spent number is refused before the code is looked at: no guess is judged.
+    if (number && number.lockedUntil > now) return fail(reply, 400, lockedMessage(number.lockedUntil, now));
+    const pending = number?.pending;
+    if (!number || !pending || pending.expiresAt <= now) return fail(reply, 400, '验证码已失效，请重新获取');
     if (requestId != null && requestId !== pending.requestId) return fail(reply, 400, '验证码已失效，请重新获取');
     if (code !== pending.code) {
       pending.wrongTries++;
       if (pending.wrongTries >= MAX_WRONG_TRIES) {
-        g.pending.delete(phone);
-        return fail(reply, 400, '验证码错误次数过多，请重新获取');
+        number.pending = null;
+        number.lockedUntil = pending.expiresAt;
+        return fail(reply, 400, lockedMessage(number.lockedUntil, now));
       }
       return fail(reply, 400, '验证码错误', -2);
     }
-    g.pending.delete(phone);
+    number.pending = null;
     const account = signIn(state, req, { kind: 'sms', phone });
     return ok(reply, userObject(account, originOf(req)));
   });
