@@ -1,6 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { type Account, AccountStore, userObject } from './accounts';
+import { type Account, AccountStore, type Identity, userObject } from './accounts';
 import { originOf } from './api';
 import { fail, ok } from './envelope';
 import type { DevState } from './state';
@@ -104,31 +104,18 @@ function text(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-type Identity =
-  | { kind: 'sms'; phone: string }
-  | { kind: 'wechat'; openId: string; nickname: string }
-  | { kind: 'apple'; appleId: string };
-
-function holds(account: Account, identity: Identity): boolean {
-  if (identity.kind === 'sms') return account.phone === identity.phone;
-  if (identity.kind === 'wechat') return account.wechat?.openId === identity.openId;
-  return account.appleId === identity.appleId;
-}
-
 function hasKind(account: Account, kind: Identity['kind']): boolean {
   return kind === 'sms' ? account.phone != null : kind === 'wechat' ? account.wechat != null : account.appleId != null;
 }
 
-function attach(account: Account, identity: Identity): void {
+function attach(accounts: AccountStore, account: Account, identity: Identity): void {
+  accounts.identify(account, identity);
   if (identity.kind === 'sms') {
-    account.phone = identity.phone;
     account.summary = { ...account.summary, sms: { phone: identity.phone } };
   } else if (identity.kind === 'wechat') {
-    account.wechat = { openId: identity.openId, nickname: identity.nickname };
     account.summary = { ...account.summary, wechat: { nickname: identity.nickname } };
     account.nickname ??= identity.nickname;
   } else {
-    account.appleId = identity.appleId;
     account.summary = { ...account.summary, apple: {} };
   }
   // An account with a sign-in of its own is no longer a device account that others may absorb.
@@ -143,19 +130,24 @@ function attach(account: Account, identity: Identity): void {
 function signIn(state: DevState, req: FastifyRequest, identity: Identity): Account {
   const accounts = state.accounts;
   const body = bodyOf(req);
-  const known = accounts.all().find((a) => holds(a, identity));
+  const known = accounts.withIdentity(identity);
   if (known) return known;
   const receipt = text(body.transactionReceipt);
-  const byReceipt = receipt ? accounts.all().find((a) => a.platformToken === receipt && a.allowRebind) : undefined;
+  const bound = receipt ? accounts.byPlatformToken(receipt) : undefined;
+  const byReceipt = bound?.allowRebind ? bound : undefined;
   const caller = accounts.byToken(AccountStore.bearer(req.headers.authorization));
   const target = byReceipt ?? (caller && !hasKind(caller, identity.kind) ? caller : undefined);
   const account = target ?? accounts.create({});
-  attach(account, identity);
+  attach(accounts, account, identity);
   account.appInfo = text(body.appInfo) ?? account.appInfo;
+  // Noted, not indexed: a device login with this identity still resumes only a device account.
   account.deviceIdentity ??= text(body.deviceIdentity);
   account.activeAt ??= text(body.activeAt);
   return account;
 }
+
+/** Sign-ins through the chat app or Apple from one address, like device logins (they make accounts too). */
+export const SIGN_INS_PER_MINUTE = 60;
 
 /** The sign-in endpoints: SMS code and login, the chat app, Apple. */
 export function registerLogin(app: FastifyInstance, state: DevState): void {
@@ -222,6 +214,8 @@ export function registerLogin(app: FastifyInstance, state: DevState): void {
     const code = text(bodyOf(req).code) ?? '';
     const match = code.match(WECHAT_CODE);
     if (!match) return fail(reply, 400, '微信授权失败，请重试');
+    if (!state.allow(`sign-in:${req.ip}`, SIGN_INS_PER_MINUTE, 60_000))
+      return fail(reply, 429, '请求过于频繁，请稍后再试');
     const sample = state.accounts.byKey('wechat')?.wechat;
     const identity: Identity =
       code === WECHAT_SAMPLE_CODE && sample
@@ -235,6 +229,8 @@ export function registerLogin(app: FastifyInstance, state: DevState): void {
     const token = text(bodyOf(req).identityToken) ?? '';
     const match = token.match(APPLE_TOKEN);
     if (!match) return fail(reply, 400, 'Apple ID 授权无效');
+    if (!state.allow(`sign-in:${req.ip}`, SIGN_INS_PER_MINUTE, 60_000))
+      return fail(reply, 429, '请求过于频繁，请稍后再试');
     const account = signIn(state, req, { kind: 'apple', appleId: `apple-${match[1]}` });
     return ok(reply, userObject(account, originOf(req)));
   });

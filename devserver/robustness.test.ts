@@ -190,6 +190,32 @@ describe('dev server under load and bad input', () => {
     expect(store.deviceLogin('a')).toBe(a);
   });
 
+  it('counts accounts made by sign-ins in the same cap, and forgets the identities of those it drops', () => {
+    const store = new AccountStore([], 2);
+    const first = store.create({});
+    store.identify(first, { kind: 'wechat', openId: 'o-1', nickname: 'a' });
+    const second = store.create({});
+    store.identify(second, { kind: 'apple', appleId: 'apple-2' });
+    // Signing in again counts as use: the first is now the newer of the two.
+    expect(store.withIdentity({ kind: 'wechat', openId: 'o-1', nickname: 'a' })).toBe(first);
+    store.deviceLogin('d');
+    expect(store.withIdentity({ kind: 'apple', appleId: 'apple-2' })).toBeUndefined();
+    expect(store.byPlatformToken(second.platformToken)).toBeUndefined();
+    expect(store.withIdentity({ kind: 'wechat', openId: 'o-1', nickname: 'a' })).toBe(first);
+  });
+
+  it.each<[string, (i: number) => { url: string; payload: Record<string, string> }]>([
+    ['the chat app', (i) => ({ url: '/api/wechat/login', payload: { code: `dev-wechat-user${i}` } })],
+    ['Apple', (i) => ({ url: '/api/appleid/login', payload: { identityToken: `dev-apple-user${i}` } })],
+  ])('limits sign-ins through %s from one address with 429, like device logins', async (_name, request) => {
+    const signIn = (i: number) => server.app.inject({ method: 'POST', ...request(i) });
+    const statuses: number[] = [];
+    for (let i = 0; i < 61; i++) statuses.push((await signIn(i)).statusCode);
+    expect(statuses.slice(0, 60).every((s) => s === 200)).toBe(true);
+    expect(statuses[60]).toBe(429);
+    expect((await signIn(99)).json()).toEqual({ data: null, message: '请求过于频繁，请稍后再试', code: -1 });
+  });
+
   describe('the channel socket', () => {
     const open = () =>
       new Promise<WebSocket>((resolve, reject) => {

@@ -160,6 +160,7 @@ export class DevState {
   private readonly logged = new WeakMap<FastifyRequest, LoggedRequest>();
   /** Times of the recent requests of each rate-limited kind and address. */
   private rates = new Map<string, number[]>();
+  private ratesSweptAt = 0;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private botTurn = 0;
 
@@ -200,8 +201,10 @@ export class DevState {
     }
     recent.push(now);
     this.rates.set(key, recent);
-    // Keys of addresses gone quiet are dropped, so the map stays small.
-    if (this.rates.size > 10_000) {
+    // Keys gone quiet are dropped, so the map stays small; at most every few seconds, so a map
+    // of many live keys costs no walk per request.
+    if (this.rates.size > 10_000 && now - this.ratesSweptAt > 10_000) {
+      this.ratesSweptAt = now;
       for (const [k, times] of this.rates) if (times.every((t) => now - t >= windowMs)) this.rates.delete(k);
     }
     return true;
