@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { AccountStore, userObject } from './accounts';
 import { RESOURCE_DIR } from './content';
 import { registerDiagnose } from './diagnose';
-import { EXPIRED, fail, ok } from './envelope';
+import { EXPIRED, fail, ok, TOO_MANY } from './envelope';
 import { contentType, fileUnder } from './files';
 import { registerLogin } from './login';
 import { registerMedia } from './media';
@@ -99,7 +99,7 @@ function registerAccount(app: FastifyInstance, state: DevState): void {
     // Without an identity every such device would share one account.
     if (!deviceIdentity) return fail(reply, 400, '设备标识不能为空');
     if (!state.allow(`device-login:${req.ip}`, DEVICE_LOGINS_PER_MINUTE, 60_000)) {
-      return fail(reply, 429, '请求过于频繁，请稍后再试');
+      return fail(reply, 429, TOO_MANY);
     }
     const account = state.accounts.deviceLogin(deviceIdentity);
     account.appInfo = text(body.appInfo) ?? account.appInfo;

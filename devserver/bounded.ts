@@ -79,3 +79,71 @@ export function jsonSize(value: unknown): number {
 export function jsonCopy<T>(value: T): T {
   return JSON.parse(JSON.stringify(value ?? null)) as T;
 }
+
+/**
+ * What the server keeps of one kind for every account: the newest `perAccount` entries of each,
+ * and at most `total` in size for all accounts together (sizes as the caller measures them: bytes
+ * of a photo, characters of a copy). Past the total a new entry is refused rather than kept, so
+ * no client can fill the server's memory, however many accounts it makes.
+ */
+export class AccountQuota<T> {
+  private readonly lists = new Map<number, { entry: T; size: number }[]>();
+  private used = 0;
+
+  constructor(
+    readonly perAccount: number,
+    readonly total: number,
+    /** Told of every entry that goes, to let go of what it holds elsewhere. */
+    private readonly dropped: (entry: T) => void = () => {},
+  ) {}
+
+  /** Keeps an entry, the account's oldest going where it has too many; false when it is refused. */
+  add(accountId: number, entry: T, size: number): boolean {
+    const list = this.lists.get(accountId) ?? [];
+    // The account's own oldest entry makes room first, so an account at its count never fills
+    // the total by itself.
+    const freed = list.length >= this.perAccount ? list[0]!.size : 0;
+    if (this.used - freed + size > this.total) return false;
+    while (list.length >= this.perAccount) this.forget(list, 0);
+    list.push({ entry, size });
+    this.used += size;
+    this.lists.set(accountId, list);
+    return true;
+  }
+
+  /** The account's entries, oldest first. */
+  of(accountId: number): T[] {
+    return (this.lists.get(accountId) ?? []).map((e) => e.entry);
+  }
+
+  /** Every account's entries. */
+  all(): T[] {
+    return [...this.lists.values()].flatMap((list) => list.map((e) => e.entry));
+  }
+
+  /** Lets an entry go before its time (a lesson taken back, a record removed). */
+  remove(accountId: number, entry: T): void {
+    const list = this.lists.get(accountId);
+    const at = list?.findIndex((e) => e.entry === entry) ?? -1;
+    if (list && at >= 0) this.forget(list, at);
+  }
+
+  /** Everything of an account that is gone. */
+  removeAccount(accountId: number): void {
+    const list = this.lists.get(accountId);
+    while (list?.length) this.forget(list, 0);
+    this.lists.delete(accountId);
+  }
+
+  /** The size of what is kept, of all accounts together. */
+  get size(): number {
+    return this.used;
+  }
+
+  private forget(list: { entry: T; size: number }[], at: number): void {
+    const [gone] = list.splice(at, 1);
+    if (!gone) return;
+    this.used -= gone.size;
+    this.dropped(gone.entry);
+  }
+}

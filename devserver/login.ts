@@ -2,7 +2,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Account, AccountStore, type Identity, userObject } from './accounts';
 import { originOf } from './api';
-import { fail, ok } from './envelope';
+import { fail, ok, TOO_MANY } from './envelope';
 import type { DevState } from './state';
 
 /** Seconds before the same number may ask for another code, whatever became of the last one. */
@@ -214,8 +214,7 @@ export function registerLogin(app: FastifyInstance, state: DevState): void {
     const code = text(bodyOf(req).code) ?? '';
     const match = code.match(WECHAT_CODE);
     if (!match) return fail(reply, 400, '微信授权失败，请重试');
-    if (!state.allow(`sign-in:${req.ip}`, SIGN_INS_PER_MINUTE, 60_000))
-      return fail(reply, 429, '请求过于频繁，请稍后再试');
+    if (!state.allow(`sign-in:${req.ip}`, SIGN_INS_PER_MINUTE, 60_000)) return fail(reply, 429, TOO_MANY);
     const sample = state.accounts.byKey('wechat')?.wechat;
     const identity: Identity =
       code === WECHAT_SAMPLE_CODE && sample
@@ -229,8 +228,7 @@ export function registerLogin(app: FastifyInstance, state: DevState): void {
     const token = text(bodyOf(req).identityToken) ?? '';
     const match = token.match(APPLE_TOKEN);
     if (!match) return fail(reply, 400, 'Apple ID 授权无效');
-    if (!state.allow(`sign-in:${req.ip}`, SIGN_INS_PER_MINUTE, 60_000))
-      return fail(reply, 429, '请求过于频繁，请稍后再试');
+    if (!state.allow(`sign-in:${req.ip}`, SIGN_INS_PER_MINUTE, 60_000)) return fail(reply, 429, TOO_MANY);
     const account = signIn(state, req, { kind: 'apple', appleId: `apple-${match[1]}` });
     return ok(reply, userObject(account, originOf(req)));
   });

@@ -199,7 +199,8 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
 
   app.setErrorHandler((error: { statusCode?: number }, _req, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
-    return reply.code(status).send({ data: null, message: status < 500 ? '请求格式不正确' : '服务器错误', code: -1 });
+    const message = status === 413 ? '请求内容过大' : status < 500 ? '请求格式不正确' : '服务器错误';
+    return reply.code(status).send({ data: null, message, code: -1 });
   });
 
   registerApi(app, state);

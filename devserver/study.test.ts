@@ -86,6 +86,64 @@ describe('the study stand-in', () => {
     }
   });
 
+  describe('large submissions', () => {
+    /** Answer records of consecutive question ids; 60,000 of them are the failing input, 840 kB. */
+    const records = (count: number, first = 1) => Array.from({ length: count }, (_, i) => ({ id: first + i }));
+    const timed = async (url: string, payload: object) => {
+      const started = performance.now();
+      const answer = await call('POST', url, payload);
+      return { answer, ms: performance.now() - started };
+    };
+
+    it('refuses 60,000 records at once with 413, five times in a row, each quickly', async () => {
+      const lesson = (await call('POST', '/api/sqec/app/course/apply', { course_gen_id: 1, lesson_gen_id: 11 })).json()
+        .data.current_lesson;
+      for (let i = 0; i < 5; i++) {
+        for (const [url, payload] of [
+          ['/api/sqec/app/review/practices', { practices: records(60_000) }],
+          ['/api/sqec/app/lesson/submit', { lesson_id: lesson.id, practices: records(60_000), review_practices: [] }],
+        ] as const) {
+          const { answer, ms } = await timed(url, payload);
+          expect(answer.statusCode).toBe(413);
+          expect(answer.json()).toEqual({ data: null, message: '答题记录过多', code: -1 });
+          expect(ms).toBeLessThan(100);
+        }
+      }
+      expect((await call('GET', '/api/sqec/app/learned')).json().data).toEqual([]);
+    });
+
+    it('serves many accepted submissions quickly, and learns only questions of the bank', async () => {
+      const times: number[] = [];
+      for (let i = 0; i < 50; i++) {
+        const practices = records(200, i * 200 + 1).map((r) => ({ ...r, wrong_times: 1 }));
+        const { answer, ms } = await timed('/api/sqec/app/review/practices', { practices });
+        expect(answer.statusCode).toBe(200);
+        times.push(ms);
+      }
+      expect(Math.max(...times)).toBeLessThan(100);
+      const mine = server.state.study.of(server.state.account('device').id);
+      expect(mine.learned.size).toBe(BANK.length);
+      expect([...mine.wrong.keys()].every((id) => server.state.study.question(id))).toBe(true);
+    });
+
+    it('keeps the newest submissions of an account and refuses more when all accounts together are at the cap', () => {
+      const store = server.state.study;
+      const mine = store.of(1);
+      const gen = store.courseGens[0]!;
+      const answer = (n: number) => [{ id: gen.questions[n % gen.questions.length]!, wrong_times: 0 }];
+      for (let n = 0; n < 80; n++) {
+        store.apply(mine, gen, 11, 5);
+        expect(store.submitLesson(mine, answer(n), [])).toBe(true);
+      }
+      expect(store.submissions.of(1)).toHaveLength(60);
+      expect(store.submissions.size).toBeLessThan(60 * 200);
+      // A copy of what was sent, without what the records carried besides their numbers.
+      store.apply(mine, gen, 11, 5);
+      store.submitLesson(mine, [{ id: 1, wrong_times: 0, note: 'x'.repeat(100_000) }], []);
+      expect(store.submissions.of(1).at(-1)!.practices).toEqual([{ id: 1, wrong_times: 0 }]);
+    });
+  });
+
   it('links every question to an item of the atlas and offers a tag title with "/" and "&"', () => {
     const index = atlas().index;
     for (const q of BANK) {
