@@ -1,19 +1,20 @@
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { copyText, jsonSize, logCopy } from './bounded';
+import { AccountQuota, copyText, jsonSize, logCopy } from './bounded';
 import { createDevServer, type DevServer, redactUrl } from './server';
 import { LOG_ENTRY_CHARS } from './state';
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
 
-/** The heap in use once everything unreachable is gone. */
+/** The heap in use once everything unreachable is gone, with the bytes of buffers outside it. */
 function heapUsed(): number {
   gc();
   gc();
-  return process.memoryUsage().heapUsed;
+  const { heapUsed, arrayBuffers } = process.memoryUsage();
+  return heapUsed + arrayBuffers;
 }
 
 const MB = 1024 * 1024;
@@ -125,4 +126,137 @@ describe('the log under large requests', () => {
     for (const f of server.state.frames) expect(jsonSize(f)).toBeLessThan(LOG_ENTRY_CHARS + 512);
     expect(grown).toBeLessThan(10 * MB);
   }, 60_000);
+});
+
+describe('what the server keeps of each account', () => {
+  it('keeps the newest entries of an account, and refuses past the total of all accounts', () => {
+    const gone: string[] = [];
+    const quota = new AccountQuota<string>(2, 10, (e) => gone.push(e));
+    expect([quota.add(1, 'a', 3), quota.add(1, 'b', 3), quota.add(1, 'c', 3)]).toEqual([true, true, true]);
+    expect(quota.of(1)).toEqual(['b', 'c']);
+    expect(gone).toEqual(['a']);
+    // Account 2 finds 6 of 10 taken: 4 more fit, 5 do not.
+    expect(quota.add(2, 'big', 5)).toBe(false);
+    expect(quota.add(2, 'x', 4)).toBe(true);
+    // An account at its count makes room from its own oldest first.
+    expect(quota.add(1, 'd', 3)).toBe(true);
+    expect(quota.of(1)).toEqual(['c', 'd']);
+    quota.removeAccount(1);
+    expect([quota.size, quota.all(), gone]).toEqual([4, ['x'], ['a', 'b', 'c', 'd']]);
+  });
+});
+
+// With one account's token, 300 posts of 800 kB to each place that keeps what it is sent: each
+// kept hundreds of megabytes before (feedback 487, error reports 270, lessons 232, chat pictures
+// 250).
+describe('300 posts of 800 kB with one token', () => {
+  const PNG = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]);
+  const PAD = 800 * 1024;
+  const padded = (head: Buffer) => Buffer.concat([head, Buffer.alloc(PAD - head.length, 1)]);
+  const upload = (bytes: Buffer, fields: Record<string, string> = {}) => {
+    const b = 'qhboundary';
+    const parts = Object.entries(fields).map(([k, v]) =>
+      Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`),
+    );
+    return {
+      payload: Buffer.concat([
+        ...parts,
+        Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="file"; filename="p"\r\n\r\n`),
+        bytes,
+        Buffer.from(`\r\n--${b}--\r\n`),
+      ]),
+      headers: { 'content-type': `multipart/form-data; boundary=${b}` },
+    };
+  };
+
+  let server: DevServer;
+  beforeAll(async () => {
+    server = await createDevServer();
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    server.state.reset();
+    // Uploads are limited per minute too: time moves on between posts, so what is measured is
+    // what the server keeps, not what it refuses.
+    vi.useFakeTimers({ toFake: ['Date'] });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  type Post = (token: string) => Promise<{ statusCode: number; json: () => any }>;
+  const kinds: [string, Post][] = [
+    [
+      'feedback',
+      (token) =>
+        server.app.inject({
+          method: 'POST',
+          url: `/common/feedback?token=${token}`,
+          payload: {
+            content: JSON.stringify({ category: 1, content: '卡顿' }),
+            concat: JSON.stringify({ device_type: 'x'.repeat(PAD), way: '', way_type: 'QQ' }),
+            appInfo: '{}',
+          },
+        }),
+    ],
+    [
+      'question error reports',
+      (token) =>
+        server.app.inject({
+          method: 'POST',
+          url: '/api/sqec/app/correction',
+          headers: { authorization: `Bearer ${token}` },
+          payload: { question_id: 1, content: '答案有误', type: 1, app_info: 'x'.repeat(PAD) },
+        }),
+    ],
+    [
+      'lesson submissions',
+      async (token) => {
+        const headers = { authorization: `Bearer ${token}`, 'version-code': '57' };
+        const course = await server.app.inject({
+          method: 'POST',
+          url: '/api/sqec/app/course/apply',
+          headers,
+          payload: { course_gen_id: 1, lesson_gen_id: 11 },
+        });
+        const lesson = course.json().data.current_lesson.id;
+        return server.app.inject({
+          method: 'POST',
+          url: '/api/sqec/app/lesson/submit',
+          headers,
+          payload: { lesson_id: lesson, practices: [{ id: 1, wrong_times: 0, note: 'x'.repeat(PAD) }] },
+        });
+      },
+    ],
+    [
+      'chat pictures',
+      (token) => {
+        const form = upload(padded(PNG));
+        return server.app.inject({
+          method: 'POST',
+          url: '/api/attach',
+          payload: form.payload,
+          headers: { ...form.headers, authorization: `Bearer ${token}` },
+        });
+      },
+    ],
+  ];
+
+  it.each(kinds)(
+    '%s: the server keeps a bounded part and answers every post in the envelope',
+    async (_kind, post) => {
+      const { token } = server.state.account('device');
+      const before = heapUsed();
+      const statuses = new Set<number>();
+      for (let i = 0; i < 300; i++) {
+        vi.setSystemTime(Date.now() + 2500);
+        const answer = await post(token);
+        statuses.add(answer.statusCode);
+        expect(answer.json()).toHaveProperty('code');
+        expect(answer.statusCode).toBeLessThan(500);
+      }
+      server.state.requests.length = 0;
+      expect(heapUsed() - before).toBeLessThan(60 * MB);
+      expect([...statuses].every((s) => [200, 413, 429].includes(s))).toBe(true);
+    },
+    120_000,
+  );
 });

@@ -8,6 +8,9 @@ export function copyText(text: string, max = text.length): string {
   return Buffer.from(cut, 'utf16le').toString('utf16le');
 }
 
+/** Uploads (chat pictures, diagnosis photos) one account may send in a minute. */
+export const UPLOADS_PER_MINUTE = 30;
+
 /** Nesting below this shows as "…" in a log copy. */
 const LOG_DEPTH = 8;
 /** What one list or object counts for in a log copy's budget. */
