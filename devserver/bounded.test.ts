@@ -1,8 +1,11 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { AccountQuota, copyText, jsonSize, logCopy } from './bounded';
+import { RESOURCE_DIR } from './content';
 import { createDevServer, type DevServer, redactUrl } from './server';
 import { LOG_ENTRY_CHARS } from './state';
 
@@ -148,9 +151,10 @@ describe('what the server keeps of each account', () => {
 
 // With one account's token, 300 posts of 800 kB to each place that keeps what it is sent: each
 // kept hundreds of megabytes before (feedback 487, error reports 270, lessons 232, chat pictures
-// 250).
+// 250, diagnosis photos 256).
 describe('300 posts of 800 kB with one token', () => {
   const PNG = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]);
+  const JPEG = readFileSync(join(RESOURCE_DIR, 'diagnose', 'sample_tongue.jpg'));
   const PAD = 800 * 1024;
   const padded = (head: Buffer) => Buffer.concat([head, Buffer.alloc(PAD - head.length, 1)]);
   const upload = (bytes: Buffer, fields: Record<string, string> = {}) => {
@@ -233,6 +237,18 @@ describe('300 posts of 800 kB with one token', () => {
         return server.app.inject({
           method: 'POST',
           url: '/api/attach',
+          payload: form.payload,
+          headers: { ...form.headers, authorization: `Bearer ${token}` },
+        });
+      },
+    ],
+    [
+      'diagnosis photos',
+      (token) => {
+        const form = upload(padded(JPEG), { body_id: '101' });
+        return server.app.inject({
+          method: 'POST',
+          url: '/api/ai/xun-ai/acupoint-detect/submit',
           payload: form.payload,
           headers: { ...form.headers, authorization: `Bearer ${token}` },
         });

@@ -175,7 +175,10 @@ export class DevState {
     this.latestVersion = { ...this.content.version };
     this.study = new StudyStore();
     // What the server keeps of an account goes with it, also when the cap of accounts drops it.
-    this.accounts.onRemove((id) => this.study.removeAccount(id));
+    this.accounts.onRemove((id) => {
+      this.study.removeAccount(id);
+      this.diagnose.removeAccount(id);
+    });
     this.diagnose = DiagnoseStore.seeded(this.accounts.all().map((a) => a.id));
     this.botTurn = 0;
     this.botDelayMs = 1000;

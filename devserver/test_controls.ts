@@ -59,6 +59,22 @@ export function registerTestControls(app: FastifyInstance, state: DevState): voi
     state.dropSockets();
     return { ok: true };
   });
+  // A diagnosis record of a seeded account ("device", "sms", "wechat"): running by default, as
+  // the seeds hold none; "status" 2 or 3 makes a finished one.
+  app.post('/__test/diagnose/record', async (req, reply) => {
+    const { account, kind, status, body_id: bodyId } = bodyOf(req);
+    const owner = typeof account === 'string' ? state.accounts.byKey(account) : undefined;
+    if (!owner || (kind !== 'locate' && kind !== 'tongue')) {
+      return reply
+        .code(400)
+        .send({ ok: false, error: 'a record needs a seeded "account" and a "kind" of locate or tongue' });
+    }
+    const record = state.diagnose.make(kind, owner.id, {
+      status: typeof status === 'number' ? status : 0,
+      bodyId: typeof bodyId === 'number' ? bodyId : undefined,
+    });
+    return { ok: true, no: record.no };
+  });
   app.post('/__test/version', async (req) => {
     state.setLatestVersion(bodyOf(req) as Partial<VersionInfo>);
     return { ok: true, version: state.latestVersion };
