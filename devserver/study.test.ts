@@ -89,9 +89,16 @@ describe('the study stand-in', () => {
   describe('large submissions', () => {
     /** Answer records of consecutive question ids; 60,000 of them are the failing input, 840 kB. */
     const records = (count: number, first = 1) => Array.from({ length: count }, (_, i) => ({ id: first + i }));
+    // The body is written out before the clock starts: what is timed is the server's part.
     const timed = async (url: string, payload: object) => {
+      const text = JSON.stringify(payload);
       const started = performance.now();
-      const answer = await call('POST', url, payload);
+      const answer = await server.app.inject({
+        method: 'POST',
+        url,
+        payload: text,
+        headers: { 'version-code': '57', 'content-type': 'application/json', ...auth },
+      });
       return { answer, ms: performance.now() - started };
     };
 
