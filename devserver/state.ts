@@ -178,6 +178,7 @@ export class DevState {
     this.accounts.onRemove((id) => {
       this.study.removeAccount(id);
       this.diagnose.removeAccount(id);
+      this.chat.removeAccount(id);
     });
     this.diagnose = DiagnoseStore.seeded(this.accounts.all().map((a) => a.id));
     this.botTurn = 0;
