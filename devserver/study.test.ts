@@ -102,9 +102,20 @@ describe('the study stand-in', () => {
       return { answer, ms: performance.now() - started };
     };
 
+    /**
+     * Times of the server's part: the middle one well under 100 ms, none near the seconds such
+     * posts took before (a busy machine may stretch one now and then, so the bound on each is loose).
+     */
+    const expectQuick = (times: number[]) => {
+      const sorted = [...times].sort((a, b) => a - b);
+      expect(sorted[Math.floor(sorted.length / 2)]).toBeLessThan(50);
+      expect(sorted.at(-1)).toBeLessThan(300);
+    };
+
     it('refuses 60,000 records at once with 413, five times in a row, each quickly', async () => {
       const lesson = (await call('POST', '/api/sqec/app/course/apply', { course_gen_id: 1, lesson_gen_id: 11 })).json()
         .data.current_lesson;
+      const times: number[] = [];
       for (let i = 0; i < 5; i++) {
         for (const [url, payload] of [
           ['/api/sqec/app/review/practices', { practices: records(60_000) }],
@@ -113,9 +124,10 @@ describe('the study stand-in', () => {
           const { answer, ms } = await timed(url, payload);
           expect(answer.statusCode).toBe(413);
           expect(answer.json()).toEqual({ data: null, message: '答题记录过多', code: -1 });
-          expect(ms).toBeLessThan(100);
+          times.push(ms);
         }
       }
+      expectQuick(times);
       expect((await call('GET', '/api/sqec/app/learned')).json().data).toEqual([]);
     });
 
@@ -127,7 +139,7 @@ describe('the study stand-in', () => {
         expect(answer.statusCode).toBe(200);
         times.push(ms);
       }
-      expect(Math.max(...times)).toBeLessThan(100);
+      expectQuick(times);
       const mine = server.state.study.of(server.state.account('device').id);
       expect(mine.learned.size).toBe(BANK.length);
       expect([...mine.wrong.keys()].every((id) => server.state.study.question(id))).toBe(true);
