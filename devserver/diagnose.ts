@@ -183,8 +183,8 @@ export class DiagnoseStore {
 
   /**
    * Records of each kind for every sample account, as a learner's history of the past weeks reads:
-   * finished, one of them failed, the two newest not yet looked at, spread over the last 27 days at
-   * different times of day.
+   * finished, one of them failed (a palm, four and a half days ago), the newest not yet looked at,
+   * spread over the last 27 days at different times of day. The sample chat speaks of them.
    */
   seed(accountIds: number[], now: Date): void {
     for (const accountId of accountIds) {
@@ -195,7 +195,7 @@ export class DiagnoseStore {
             status: k === 20 ? 3 : 2,
             bodyId: BODY_PARTS[k % BODY_PARTS.length]!.bodyId,
             insertedAt: new Date(now.getTime() - hoursAgo * HOUR_MS),
-            read: k < SEEDED_RECORDS - 2,
+            read: k < SEEDED_RECORDS - 1,
           });
         }
       }
