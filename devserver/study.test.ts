@@ -69,10 +69,26 @@ describe('the study stand-in', () => {
     expect((await call('GET', '/api/sqec/app/course/current')).json().data.current_lesson.index).toBe(0);
   });
 
-  it('refuses a template for a newer version, and a correction without its parts', async () => {
-    expect((await call('POST', '/api/sqec/app/course/apply', { course_gen_id: 3, lesson_gen_id: 11 })).statusCode).toBe(
-      400,
-    );
+  it('offers the sample plans only; a plan a test adds for a newer version is listed and refused', async () => {
+    const names = async () =>
+      (await call('GET', '/api/sqec/app/showcase')).json().data.course_gen.map((g: { name: string }) => g.name);
+    expect(await names()).toEqual(['穴位入门', '经络循行']);
+    const added = await server.app.inject({
+      method: 'POST',
+      url: '/__test/study/plan',
+      headers: { 'x-test-secret': server.testSecret },
+      payload: { name: '辨证进阶', remark: '需要更新的应用版本', min_version_code: 58 },
+    });
+    expect(added.json()).toMatchObject({ ok: true, plan: { id: 3, name: '辨证进阶', min_version_code: 58 } });
+    expect(await names()).toEqual(['穴位入门', '经络循行', '辨证进阶']);
+    const refused = await call('POST', '/api/sqec/app/course/apply', { course_gen_id: 3, lesson_gen_id: 11 });
+    expect(refused.json()).toEqual({ data: null, message: '当前版本不支持该课程', code: -1 });
+    server.state.reset();
+    auth = { authorization: `Bearer ${server.state.account('device').token}` };
+    expect(await names()).toEqual(['穴位入门', '经络循行']);
+  });
+
+  it('refuses a correction without its parts', async () => {
     const base = { question_id: 1, content: '答案有误', type: 1, app_info: '{}' };
     expect((await call('POST', '/api/sqec/app/correction', base)).statusCode).toBe(200);
     for (const wrong of [

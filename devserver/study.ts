@@ -43,6 +43,7 @@ export interface CourseGenSeed {
 
 const byCategory = (...cats: string[]) => BANK.filter((q) => cats.includes(q.category)).map((q) => q.id);
 
+/** The plans a learner picks from. A plan for a newer app version is a test's case: see `addPlan`. */
 export const COURSE_GENS: CourseGenSeed[] = [
   {
     id: 1,
@@ -59,14 +60,6 @@ export const COURSE_GENS: CourseGenSeed[] = [
     icon: null,
     min_version_code: 57,
     questions: byCategory('经脉循行', '子午流注/时辰&经脉'),
-  },
-  {
-    id: 3,
-    name: '辨证进阶',
-    remark: '需要更新的应用版本',
-    icon: null,
-    min_version_code: 58,
-    questions: BANK.map((q) => q.id),
   },
 ];
 
@@ -191,6 +184,23 @@ export class StudyStore {
       this.byId = { bank: this.bank, length: this.bank.length, ids: new Map(this.bank.map((q) => [q.id, q])) };
     }
     return this.byId.ids.get(id);
+  }
+
+  /**
+   * A further plan in the picker (a test control): by default one of every question of the bank
+   * that this app version may take.
+   */
+  addPlan(plan: Partial<CourseGenSeed> & { name: string }): CourseGenSeed {
+    const gen: CourseGenSeed = {
+      id: Math.max(0, ...this.courseGens.map((g) => g.id)) + 1,
+      remark: '',
+      icon: null,
+      min_version_code: VERSION_CODE,
+      questions: this.bank.map((q) => q.id),
+      ...plan,
+    };
+    this.courseGens = [...this.courseGens.filter((g) => g.id !== gen.id), gen];
+    return gen;
   }
 
   /** A new course of 30 lessons: lesson n asks `count` new questions and reviews some of lesson n − 1. */

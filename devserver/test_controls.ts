@@ -75,6 +75,23 @@ export function registerTestControls(app: FastifyInstance, state: DevState): voi
     });
     return { ok: true, no: record.no };
   });
+  // A further plan in the study plan picker, such as one that needs a newer app version
+  // ("min_version_code"); its questions are the whole bank unless given.
+  app.post('/__test/study/plan', async (req, reply) => {
+    const { id, name, remark, min_version_code: minVersion, questions } = bodyOf(req);
+    if (typeof name !== 'string' || name === '') {
+      return reply.code(400).send({ ok: false, error: 'a plan needs a "name"' });
+    }
+    const plan = state.study.addPlan({
+      name,
+      ...(Number.isSafeInteger(id) ? { id: id as number } : {}),
+      ...(typeof remark === 'string' ? { remark } : {}),
+      ...(Number.isSafeInteger(minVersion) ? { min_version_code: minVersion as number } : {}),
+      ...(Array.isArray(questions) ? { questions: questions.filter((q): q is number => Number.isSafeInteger(q)) } : {}),
+    });
+    const { questions: _questions, ...shown } = plan;
+    return { ok: true, plan: shown };
+  });
   app.post('/__test/version', async (req) => {
     state.setLatestVersion(bodyOf(req) as Partial<VersionInfo>);
     return { ok: true, version: state.latestVersion };
