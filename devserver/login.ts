@@ -210,26 +210,26 @@ export function registerLogin(app: FastifyInstance, state: DevState): void {
     return ok(reply, userObject(account, originOf(req)));
   });
 
-  app.post('/api/wechat/login', async (req, reply) => {
-    const code = text(bodyOf(req).code) ?? '';
-    const match = code.match(WECHAT_CODE);
-    if (!match) return fail(reply, 400, '微信授权失败，请重试');
-    if (!state.allow(`sign-in:${req.ip}`, SIGN_INS_PER_MINUTE, 60_000)) return fail(reply, 429, TOO_MANY);
-    const sample = state.accounts.byKey('wechat')?.wechat;
-    const identity: Identity =
-      code === WECHAT_SAMPLE_CODE && sample
-        ? { kind: 'wechat', ...sample }
-        : { kind: 'wechat', openId: `o-dev-${match[1]}`, nickname: `微信用户${match[1]!.slice(0, 8)}` };
-    const account = signIn(state, req, identity);
-    return ok(reply, userObject(account, originOf(req)));
-  });
+  // The chat app's and Apple's stand-ins: an answer of the form they give, then a sign-in limited
+  // per address as device logins are, since each may make an account.
+  const standIn = (path: string, field: string, form: RegExp, refusal: string, identity: (id: string) => Identity) =>
+    app.post(path, async (req, reply) => {
+      const answer = text(bodyOf(req)[field]) ?? '';
+      const match = answer.match(form);
+      if (!match) return fail(reply, 400, refusal);
+      if (!state.allow(`sign-in:${req.ip}`, SIGN_INS_PER_MINUTE, 60_000)) return fail(reply, 429, TOO_MANY);
+      const account = signIn(state, req, identity(match[1]!));
+      return ok(reply, userObject(account, originOf(req)));
+    });
 
-  app.post('/api/appleid/login', async (req, reply) => {
-    const token = text(bodyOf(req).identityToken) ?? '';
-    const match = token.match(APPLE_TOKEN);
-    if (!match) return fail(reply, 400, 'Apple ID 授权无效');
-    if (!state.allow(`sign-in:${req.ip}`, SIGN_INS_PER_MINUTE, 60_000)) return fail(reply, 429, TOO_MANY);
-    const account = signIn(state, req, { kind: 'apple', appleId: `apple-${match[1]}` });
-    return ok(reply, userObject(account, originOf(req)));
+  standIn('/api/wechat/login', 'code', WECHAT_CODE, '微信授权失败，请重试', (id) => {
+    const sample = state.accounts.byKey('wechat')?.wechat;
+    return `dev-wechat-${id}` === WECHAT_SAMPLE_CODE && sample
+      ? { kind: 'wechat', ...sample }
+      : { kind: 'wechat', openId: `o-dev-${id}`, nickname: `微信用户${id.slice(0, 8)}` };
   });
+  standIn('/api/appleid/login', 'identityToken', APPLE_TOKEN, 'Apple ID 授权无效', (id) => ({
+    kind: 'apple',
+    appleId: `apple-${id}`,
+  }));
 }
