@@ -16,8 +16,12 @@ export function registerTestControls(app: FastifyInstance, state: DevState): voi
   app.get('/__test/frames', async () => state.frames);
   app.get('/__test/socket/topics', async () => state.joinedTopics());
   app.get('/__test/socket/opens', async () => state.socketOpens);
-  // The load test compares the server's memory before and after its run.
-  app.get('/__test/memory', async () => process.memoryUsage());
+  // The load test compares the server's memory before and after its run; started with
+  // --expose-gc, the server first lets go of its garbage, so the figures are what it keeps.
+  app.get('/__test/memory', async () => {
+    (globalThis as { gc?: () => void }).gc?.();
+    return process.memoryUsage();
+  });
   // Tokens are made anew at each start, so a developer trying the app by hand finds them here.
   app.get('/__test/accounts', async () =>
     state.accounts.all().map(({ key, id, token, platformToken, deviceIdentity, phone }) => ({
