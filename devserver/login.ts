@@ -165,11 +165,13 @@ export function registerLogin(app: FastifyInstance, state: DevState): void {
       const message = known && known.lockedUntil > now ? lockedMessage(known.lockedUntil, now) : `请${left}秒后再试`;
       return reply.code(400).send({ data: { delay: left }, message, code: -2 });
     }
-    if (!state.allow(`sms-number:${phone}`, CODES_PER_NUMBER_HOUR, HOUR_MS)) {
-      return fail(reply, 400, '该号码获取验证码次数过多，请1小时后再试');
-    }
+    // The address first: a count is kept of every number asked for, and only an address within
+    // its limit may add numbers to count.
     if (!state.allow(`sms-address:${req.ip}`, CODES_PER_ADDRESS_HOUR, HOUR_MS)) {
       return fail(reply, 400, '获取验证码过于频繁，请稍后再试');
+    }
+    if (!state.allow(`sms-number:${phone}`, CODES_PER_NUMBER_HOUR, HOUR_MS)) {
+      return fail(reply, 400, '该号码获取验证码次数过多，请1小时后再试');
     }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const requestId = randomBytes(12).toString('hex');
