@@ -142,6 +142,26 @@ describe('the diagnosis stand-in', () => {
     },
   );
 
+  it.each([
+    ['early in the morning', '2026-12-26T20:30:00Z'],
+    ['at noon', '2026-12-27T04:00:00Z'],
+    ['late in the evening', '2026-12-27T15:50:00Z'],
+  ])('seeds records at waking hours of Shanghai, one a day or two apart, when started %s', (_name, now) => {
+    const store = DiagnoseStore.seeded([7], new Date(now));
+    for (const kind of ['locate', 'tongue'] as const) {
+      const records = [...store.records.values()].filter((r) => r.kind === kind);
+      const times = records.map((r) => Date.parse(r.insertedAt));
+      expect(times).toEqual([...times].sort((a, b) => a - b));
+      expect(times.at(-1)).toBeLessThanOrEqual(Date.parse(now));
+      for (const r of records) {
+        const hour = Number(r.insertedAt.slice(11, 13));
+        expect(hour, r.insertedAt).toBeGreaterThanOrEqual(7);
+        expect(hour, r.insertedAt).toBeLessThanOrEqual(22);
+      }
+      expect(new Set(records.map((r) => r.insertedAt.slice(0, 10))).size).toBeGreaterThanOrEqual(24);
+    }
+  });
+
   it('makes a running record through the test control, which then finishes after its queries', async () => {
     const control = await createDevServer({ testControls: true });
     try {

@@ -22,6 +22,8 @@ const PHOTO_BYTES = 96 * 1024 * 1024;
 /** Seeded records per sample account and kind: three pages of history. */
 const SEEDED_RECORDS = 25;
 const HOUR_MS = 3_600_000;
+/** Hours of the day (Shanghai) at which the seeded records were made. */
+const SEED_HOURS = [8, 12, 19, 21, 9, 13, 20, 7, 18, 10, 21, 15];
 
 /** A located point: an acupoint of the atlas by its code, at a fraction of the photo's size. */
 interface PointRule {
@@ -183,18 +185,26 @@ export class DiagnoseStore {
 
   /**
    * Records of each kind for every sample account, as a learner's history of the past weeks reads:
-   * finished, one of them failed (a palm, four and a half days ago), the newest not yet looked at,
-   * spread over the last 27 days at different times of day. The sample chat speaks of them.
+   * finished, one of them failed, the newest not yet looked at, one a day or two apart over the
+   * last 27 days, each at a waking hour of Shanghai. The locating records are of the palm, the
+   * part their sample photo shows. The sample chat speaks of them.
    */
   seed(accountIds: number[], now: Date): void {
+    // Shanghai's midnight of today, in UTC milliseconds.
+    const shanghai = now.getTime() + 8 * HOUR_MS;
+    const midnight = shanghai - (shanghai % (24 * HOUR_MS)) - 8 * HOUR_MS;
     for (const accountId of accountIds) {
       for (const kind of ['locate', 'tongue'] as const) {
         for (let k = 0; k < SEEDED_RECORDS; k++) {
-          const hoursAgo = (SEEDED_RECORDS - 1 - k) * 26.5 + (kind === 'locate' ? 3 : 5);
+          const daysAgo = Math.round(((SEEDED_RECORDS - 1 - k) * 27) / (SEEDED_RECORDS - 1));
+          const hour = SEED_HOURS[(k + (kind === 'tongue' ? 3 : 0)) % SEED_HOURS.length]!;
+          let at = midnight - daysAgo * 24 * HOUR_MS + hour * HOUR_MS + ((k * 7) % 60) * 60_000;
+          // Today's hour may be still to come: the newest record is then of late last evening.
+          if (at > now.getTime()) at = midnight - 90 * 60_000;
           this.make(kind, accountId, {
             status: k === 20 ? 3 : 2,
-            bodyId: BODY_PARTS[k % BODY_PARTS.length]!.bodyId,
-            insertedAt: new Date(now.getTime() - hoursAgo * HOUR_MS),
+            bodyId: BODY_PARTS[0]!.bodyId,
+            insertedAt: new Date(at),
             read: k < SEEDED_RECORDS - 1,
           });
         }
