@@ -109,7 +109,9 @@ describe('the log under large requests', () => {
 
   it('keeps a few kilobytes of each of 300 socket frames of 60 kB', async () => {
     const ws = await new Promise<WebSocket>((resolve, reject) => {
-      const socket = new WebSocket(`${server.url.replace(/^http/, 'ws')}/app-socket/websocket?vsn=2.0.0`);
+      // An address of 10 kB of parameters: its opening is logged too.
+      const pad = `&pad=${'x'.repeat(10_000)}`;
+      const socket = new WebSocket(`${server.url.replace(/^http/, 'ws')}/app-socket/websocket?vsn=2.0.0${pad}`);
       socket.once('open', () => resolve(socket));
       socket.once('error', reject);
     });
@@ -126,6 +128,7 @@ describe('the log under large requests', () => {
     ws.close();
     const grown = heapUsed() - before;
     expect(server.state.frames.filter((f) => f.direction === 'in')).toHaveLength(300);
+    expect(jsonSize(server.state.socketOpens)).toBeLessThan(LOG_ENTRY_CHARS);
     for (const f of server.state.frames) expect(jsonSize(f)).toBeLessThan(LOG_ENTRY_CHARS + 512);
     expect(grown).toBeLessThan(10 * MB);
   }, 60_000);

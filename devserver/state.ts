@@ -266,7 +266,7 @@ export class DevState {
   }
 
   recordOpen(open: SocketOpen): void {
-    keepLatest(this.socketOpens, open);
+    keepLatest(this.socketOpens, { ...open, query: logCopy(open.query, LOG_HEAD_CHARS) as SocketOpen['query'] });
   }
 
   recordFrame(direction: 'in' | 'out', frame: Frame): void {
