@@ -61,8 +61,9 @@ describe('what the log keeps', () => {
     ['/common/feedback?x=1&%74oken=abc', '/common/feedback?x=1&%74oken=***'],
     ['/common/feedback?%74%6F%6B%65%6E=abc#top', '/common/feedback?%74%6F%6B%65%6E=***#top'],
     ['/app-socket/websocket?token=abc&vsn=2.0.0', '/app-socket/websocket?token=***&vsn=2.0.0'],
-    ['/a?tokens=1&mytoken=2&token&token=', '/a?tokens=1&mytoken=2&token&token=***'],
+    ['/a?tokens=1&mytoken=2&token&token=', '/a?tokens=1&mytoken=2&token&token='],
     ['/a?bad=%E0%A4%A&b=1', '/a?bad=%E0%A4%A&b=1'],
+    ['/wiki/articles/1.html?token=null', '/wiki/articles/1.html?token=null'],
   ])('masks credential queries in %s', (url, masked) => {
     expect(redactUrl(url)).toBe(masked);
   });

@@ -91,6 +91,9 @@ const LOG_URL_CHARS = 2048;
 
 /** Query keys whose values are credentials: the log keeps them masked. */
 const SECRET_KEYS = new Set(['token']);
+/** What the app sends for a credential it does not hold: shown, since it tells that none went. */
+const NO_SECRET = new Set(['', 'null']);
+const masked = (key: string, value: string) => SECRET_KEYS.has(key) && !NO_SECRET.has(value);
 
 /** A query key as the server reads it, percent escapes and "+" decoded. */
 function queryKey(raw: string): string {
@@ -113,7 +116,7 @@ export function redactUrl(url: string): string {
       const eq = part.indexOf('=');
       if (eq < 0) return part;
       const key = part.slice(0, eq);
-      return SECRET_KEYS.has(queryKey(key)) ? `${key}=***` : part;
+      return masked(queryKey(key), part.slice(eq + 1)) ? `${key}=***` : part;
     });
   return `${url.slice(0, q + 1)}${parts.join('&')}${url.slice(end)}`;
 }
@@ -124,7 +127,7 @@ function loggedQuery(search: string, left: { chars: number }): Record<string, st
   for (const [rawKey, rawValue] of new URLSearchParams(search)) {
     if (left.chars <= 0) break;
     const k = copyText(rawKey, left.chars);
-    const v = SECRET_KEYS.has(rawKey) ? '***' : copyText(rawValue, left.chars);
+    const v = masked(rawKey, rawValue) ? '***' : copyText(rawValue, left.chars);
     left.chars -= k.length + v.length;
     const prev = query[k];
     query[k] = prev === undefined ? v : Array.isArray(prev) ? [...prev, v] : [prev, v];
