@@ -28,20 +28,50 @@ function secret(): string {
   return randomBytes(24).toString('base64url');
 }
 
-/** Device accounts made at run time beyond this many push out the one idle the longest. */
-export const MAX_DEVICE_ACCOUNTS = 10_000;
+/** Accounts made at run time beyond this many push out the one idle the longest. */
+export const MAX_RUNTIME_ACCOUNTS = 10_000;
 
+/** A sign-in an account holds besides its tokens: a phone number, a chat-app or an Apple identity. */
+export type Identity =
+  | { kind: 'sms'; phone: string }
+  | { kind: 'wechat'; openId: string; nickname: string }
+  | { kind: 'apple'; appleId: string };
+
+const identityKey = (identity: Identity) =>
+  identity.kind === 'sms'
+    ? `sms:${identity.phone}`
+    : identity.kind === 'wechat'
+      ? `wechat:${identity.openId}`
+      : `apple:${identity.appleId}`;
+
+/** The identities an account holds, as index keys. */
+function identityKeys(account: Account): string[] {
+  const keys: string[] = [];
+  if (account.phone !== undefined) keys.push(identityKey({ kind: 'sms', phone: account.phone }));
+  if (account.wechat) keys.push(identityKey({ kind: 'wechat', ...account.wechat }));
+  if (account.appleId !== undefined) keys.push(identityKey({ kind: 'apple', appleId: account.appleId }));
+  return keys;
+}
+
+/**
+ * Every account, found through maps by id, token, bind token, device, seed key and sign-in
+ * identity, so no request walks the list of accounts.
+ */
 export class AccountStore {
   private byId = new Map<number, Account>();
   private idOfToken = new Map<string, number>();
+  private idOfPlatformToken = new Map<string, number>();
   private idOfDevice = new Map<string, number>();
-  /** Run-time device accounts, least recently used first (a Map keeps insertion order). */
-  private deviceUse = new Map<number, true>();
+  private idOfKey = new Map<string, number>();
+  private idOfIdentity = new Map<string, number>();
+  /** Run-time accounts, least recently used first (a Map keeps insertion order). */
+  private runtimeUse = new Map<number, true>();
   private nextId = FIRST_DEVICE_ID;
+  private readonly removed: ((id: number) => void)[] = [];
 
   constructor(
     seeds: SeedAccount[],
-    private readonly maxDeviceAccounts = MAX_DEVICE_ACCOUNTS,
+    private readonly maxRuntimeAccounts = MAX_RUNTIME_ACCOUNTS,
   ) {
     for (const seed of seeds) {
       this.add({
@@ -56,8 +86,16 @@ export class AccountStore {
   private add(account: Account): Account {
     this.byId.set(account.id, account);
     this.idOfToken.set(account.token, account.id);
+    this.idOfPlatformToken.set(account.platformToken, account.id);
+    if (account.key !== undefined) this.idOfKey.set(account.key, account.id);
     if (account.deviceIdentity !== undefined) this.idOfDevice.set(account.deviceIdentity, account.id);
+    for (const key of identityKeys(account)) this.idOfIdentity.set(key, account.id);
     return account;
+  }
+
+  /** What else the server keeps of an account goes with it (its study, its photos, its feedback). */
+  onRemove(listener: (id: number) => void): void {
+    this.removed.push(listener);
   }
 
   all(): Account[] {
@@ -65,29 +103,53 @@ export class AccountStore {
   }
 
   byKey(key: string): Account | undefined {
-    for (const a of this.byId.values()) if (a.key === key) return a;
-    return undefined;
+    return this.lookUp(this.idOfKey, key);
   }
 
   find(id: number): Account | undefined {
     return this.byId.get(id);
   }
 
+  private lookUp(index: Map<string, number>, value: string): Account | undefined {
+    const id = index.get(value);
+    return id === undefined ? undefined : this.byId.get(id);
+  }
+
   /** The account a bearer token belongs to; an empty or unknown token belongs to none. */
   byToken(token: string | null | undefined): Account | undefined {
     if (!token) return undefined;
-    const id = this.idOfToken.get(token);
-    const account = id === undefined ? undefined : this.byId.get(id);
+    const account = this.lookUp(this.idOfToken, token);
     if (account?.token !== token) return undefined;
     this.touch(account.id);
     return account;
   }
 
-  /** Marks a run-time device account as just used, so it is the last to be pushed out. */
+  /** The account that may absorb another sign-in by its bind token ("transactionReceipt"). */
+  byPlatformToken(platformToken: string): Account | undefined {
+    const account = this.lookUp(this.idOfPlatformToken, platformToken);
+    return account?.platformToken === platformToken ? account : undefined;
+  }
+
+  /** The account holding a sign-in identity. */
+  withIdentity(identity: Identity): Account | undefined {
+    const account = this.lookUp(this.idOfIdentity, identityKey(identity));
+    if (account) this.touch(account.id);
+    return account;
+  }
+
+  /** Gives an account a sign-in identity, so that identity finds it from now on. */
+  identify(account: Account, identity: Identity): void {
+    if (identity.kind === 'sms') account.phone = identity.phone;
+    else if (identity.kind === 'wechat') account.wechat = { openId: identity.openId, nickname: identity.nickname };
+    else account.appleId = identity.appleId;
+    this.idOfIdentity.set(identityKey(identity), account.id);
+  }
+
+  /** Marks a run-time account as just used, so it is the last to be pushed out. */
   private touch(id: number): void {
-    if (!this.deviceUse.has(id)) return;
-    this.deviceUse.delete(id);
-    this.deviceUse.set(id, true);
+    if (!this.runtimeUse.has(id)) return;
+    this.runtimeUse.delete(id);
+    this.runtimeUse.set(id, true);
   }
 
   /** The token of an "Authorization: Bearer …" header, when it has that form. */
@@ -99,16 +161,31 @@ export class AccountStore {
 
   /** A new account made by a sign-in with an identity nobody holds yet. */
   create(fields: Partial<Omit<Account, 'id' | 'token' | 'platformToken'>>): Account {
-    return this.add({
+    return this.addRuntime({
       nickname: null,
       avatar: null,
       allowRebind: false,
       summary: {},
       ...fields,
-      id: this.nextId++,
+      id: 0,
       token: secret(),
       platformToken: secret(),
     });
+  }
+
+  /**
+   * A run-time account. Past the cap, the run-time account idle the longest makes room; seeded
+   * accounts are never dropped.
+   */
+  private addRuntime(account: Account): Account {
+    while (this.runtimeUse.size >= this.maxRuntimeAccounts) {
+      const oldest = this.runtimeUse.keys().next().value;
+      if (oldest === undefined) break;
+      this.remove(oldest);
+    }
+    account.id = this.nextId++;
+    this.runtimeUse.set(account.id, true);
+    return this.add(account);
   }
 
   /** The account and with it its tokens are gone. */
@@ -116,34 +193,28 @@ export class AccountStore {
     const account = this.byId.get(id);
     if (!account) return false;
     this.byId.delete(id);
-    if (this.idOfToken.get(account.token) === id) this.idOfToken.delete(account.token);
-    if (account.deviceIdentity !== undefined && this.idOfDevice.get(account.deviceIdentity) === id) {
-      this.idOfDevice.delete(account.deviceIdentity);
-    }
-    this.deviceUse.delete(id);
+    const forget = (index: Map<string, number>, value: string | undefined) => {
+      if (value !== undefined && index.get(value) === id) index.delete(value);
+    };
+    forget(this.idOfToken, account.token);
+    forget(this.idOfPlatformToken, account.platformToken);
+    forget(this.idOfDevice, account.deviceIdentity);
+    forget(this.idOfKey, account.key);
+    for (const key of identityKeys(account)) forget(this.idOfIdentity, key);
+    this.runtimeUse.delete(id);
+    for (const listener of this.removed) listener(id);
     return true;
   }
 
-  /**
-   * The same device always resumes its one anonymous account. Past the cap, the run-time device
-   * account idle the longest makes room; seeded accounts are never dropped.
-   */
+  /** The same device always resumes its one anonymous account. */
   deviceLogin(deviceIdentity: string): Account {
-    const knownId = this.idOfDevice.get(deviceIdentity);
-    const known = knownId === undefined ? undefined : this.byId.get(knownId);
+    const known = this.lookUp(this.idOfDevice, deviceIdentity);
     if (known) {
       this.touch(known.id);
       return known;
     }
-    while (this.deviceUse.size >= this.maxDeviceAccounts) {
-      const oldest = this.deviceUse.keys().next().value;
-      if (oldest === undefined) break;
-      this.remove(oldest);
-    }
-    const id = this.nextId++;
-    this.deviceUse.set(id, true);
-    return this.add({
-      id,
+    return this.addRuntime({
+      id: 0,
       token: secret(),
       platformToken: secret(),
       nickname: null,

@@ -33,7 +33,7 @@ describe('dev API server', () => {
         id: expect.any(Number),
         token: expect.any(String),
         nickname: null,
-        avatar: expect.stringMatching(/^http:\/\/localhost(:\d+)?\/api\/resource\/\S+$/),
+        avatar: `${server.url}/api/resource/avatars/guest.svg`,
         platformToken: expect.any(String),
         allowRebind: true,
         summary: {},
@@ -82,7 +82,7 @@ describe('dev API server', () => {
     expect(answer.json()).toEqual({
       data: {
         qqGroups: { content: 'Sv8Lm3Qa7ZkT2pXw9cRn4bYd6hJf1gUe' },
-        wikiSearchUrl: { content: 'http://localhost:80/common/acupoint/searchAll?keyword={query}' },
+        wikiSearchUrl: { content: `${server.url}/common/acupoint/searchAll?keyword={query}` },
       },
       message: 'ok',
       code: 0,

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { AccountStore, userObject } from './accounts';
 import { RESOURCE_DIR } from './content';
 import { registerDiagnose } from './diagnose';
-import { EXPIRED, fail, ok } from './envelope';
+import { EXPIRED, fail, ok, TOO_MANY } from './envelope';
 import { contentType, fileUnder } from './files';
 import { registerLogin } from './login';
 import { registerMedia } from './media';
@@ -17,9 +17,21 @@ import { registerWiki } from './wiki';
 const RESOURCE_PREFIX = '/api/resource/';
 const CONVERSION_TYPES = new Set(['activate', 'register']);
 
-/** This server's own origin as the caller reached it, for the addresses it hands out. */
+/** The origin each server was configured with (by default the address it listens on). */
+const configuredOrigins = new WeakMap<FastifyInstance, string>();
+
+export function setOrigin(app: FastifyInstance, origin: string): void {
+  configuredOrigins.set(app, origin);
+}
+
+/**
+ * This server's own origin, for the addresses it hands out. Never the request's "Host": a page
+ * that reaches the server under another name would otherwise put that name in the answers.
+ */
 export function originOf(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`;
+  const origin = configuredOrigins.get(req.server);
+  if (origin === undefined) throw new Error('the server answers before its origin is known');
+  return origin;
 }
 
 function list(value: unknown): string[] {
@@ -87,7 +99,7 @@ function registerAccount(app: FastifyInstance, state: DevState): void {
     // Without an identity every such device would share one account.
     if (!deviceIdentity) return fail(reply, 400, '设备标识不能为空');
     if (!state.allow(`device-login:${req.ip}`, DEVICE_LOGINS_PER_MINUTE, 60_000)) {
-      return fail(reply, 429, '请求过于频繁，请稍后再试');
+      return fail(reply, 429, TOO_MANY);
     }
     const account = state.accounts.deviceLogin(deviceIdentity);
     account.appInfo = text(body.appInfo) ?? account.appInfo;

@@ -1,3 +1,4 @@
+import { copyText } from './bounded';
 import type { Content } from './content';
 
 export type MessageContent = { type: 'text'; content: string } | { type: 'image'; url: string };
@@ -21,6 +22,8 @@ export function customerServiceTopic(userId: number): string {
 
 /** Longest text the chat takes; the app's input stops at the same length. */
 export const MAX_TEXT_LENGTH = 500;
+/** A picture's address is this server's attachment path or a resource: never longer than this. */
+const MAX_URL_LENGTH = 2048;
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -53,19 +56,24 @@ export function wireMessage(m: ChatMessage): Record<string, unknown> {
 export function parseContent(value: unknown): MessageContent | null {
   if (typeof value !== 'object' || value === null) return null;
   const c = value as Record<string, unknown>;
+  // Copies: a cut of the frame's text would keep the whole frame alive as long as the message.
   if (c.type === 'text' && typeof c.content === 'string') {
     if (c.content === '' || c.content.length > MAX_TEXT_LENGTH) return null;
-    return { type: 'text', content: c.content };
+    return { type: 'text', content: copyText(c.content) };
   }
-  if (c.type === 'image' && typeof c.url === 'string' && /^https?:\/\/\S+$/.test(c.url)) {
-    return { type: 'image', url: c.url };
+  if (c.type === 'image' && typeof c.url === 'string' && c.url.length <= MAX_URL_LENGTH) {
+    if (/^https?:\/\/\S+$/.test(c.url)) return { type: 'image', url: copyText(c.url) };
   }
   return null;
 }
 
+/** Messages kept of each conversation, the oldest going first. */
+export const MESSAGES_KEPT = 500;
+
 /** Every account's conversation with the support staff. */
 export class ChatStore {
-  private messages: ChatMessage[] = [];
+  /** Each account's messages, oldest first, so no request walks the others' conversations. */
+  private conversations = new Map<number, ChatMessage[]>();
   private nextId = 1;
 
   constructor(content: Content, accountId: (key: string) => number | undefined, now = Date.now()) {
@@ -86,12 +94,20 @@ export class ChatStore {
 
   add(userId: number, senderId: number, content: MessageContent, insertedAt = new Date(), read = senderId === userId) {
     const message: ChatMessage = { id: this.nextId++, userId, senderId, content, insertedAt, read };
-    this.messages.push(message);
+    const conversation = this.conversations.get(userId) ?? [];
+    conversation.push(message);
+    if (conversation.length > MESSAGES_KEPT) conversation.splice(0, conversation.length - MESSAGES_KEPT);
+    this.conversations.set(userId, conversation);
     return message;
   }
 
   of(userId: number): ChatMessage[] {
-    return this.messages.filter((m) => m.userId === userId);
+    return this.conversations.get(userId) ?? [];
+  }
+
+  /** The conversation of an account that is gone. */
+  removeAccount(userId: number): void {
+    this.conversations.delete(userId);
   }
 
   unread(userId: number): ChatMessage[] {

@@ -5,8 +5,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AccountStore } from './accounts';
 import { originOf } from './api';
 import { atlas } from './atlas';
+import { AccountQuota, UPLOADS_PER_MINUTE } from './bounded';
 import { RESOURCE_DIR } from './content';
-import { EXPIRED, fail, ok } from './envelope';
+import { EXPIRED, fail, ok, STORE_FULL, TOO_MANY } from './envelope';
 import type { DevState } from './state';
 
 // The diagnosis stand-in: photos are stored under a new number and "diagnosed" by rule, not by
@@ -15,6 +16,14 @@ import type { DevState } from './state';
 const PAGE_SIZE = 10;
 const MAX_PHOTO = 8 * 1024 * 1024;
 const SAMPLE_DIR = join(RESOURCE_DIR, 'diagnose');
+/** Records kept per account and kind, and the bytes of all uploaded photos together. */
+const RECORDS_KEPT = 50;
+const PHOTO_BYTES = 96 * 1024 * 1024;
+/** Seeded records per sample account and kind: three pages of history. */
+const SEEDED_RECORDS = 25;
+const HOUR_MS = 3_600_000;
+/** Hours of the day (Shanghai) at which the seeded records were made. */
+const SEED_HOURS = [8, 12, 19, 21, 9, 13, 20, 7, 18, 10, 21, 15];
 
 /** A located point: an acupoint of the atlas by its code, at a fraction of the photo's size. */
 interface PointRule {
@@ -34,87 +43,44 @@ interface BodyPart {
   groups: [string, PointRule[]][];
 }
 
+/** A body part; each group's points are written "CODE x y" and joined by commas. */
+function part(
+  id: number,
+  bodyId: number,
+  name: string,
+  tips: string,
+  cameraDirection: BodyPart['cameraDirection'],
+  diagram: string,
+  groups: Record<string, string>,
+): BodyPart {
+  const points = (text: string) =>
+    text.split(',').map((p) => {
+      const [code = '', x = '', y = ''] = p.trim().split(' ');
+      return { code, x: Number(x), y: Number(y) };
+    });
+  return {
+    id,
+    bodyId,
+    name,
+    tips,
+    cameraDirection,
+    diagram,
+    groups: Object.entries(groups).map(([g, t]) => [g, points(t)]),
+  };
+}
+
 export const BODY_PARTS: BodyPart[] = [
-  {
-    id: 1,
-    bodyId: 101,
-    name: '手掌',
-    tips: '掌心朝向镜头，五指自然张开',
-    cameraDirection: 1,
-    diagram: 'palm',
-    groups: [
-      [
-        '手掌',
-        [
-          { code: 'PC8', x: 0.48, y: 0.56 },
-          { code: 'HT8', x: 0.62, y: 0.6 },
-          { code: 'LU10', x: 0.3, y: 0.7 },
-        ],
-      ],
-    ],
-  },
-  {
-    id: 2,
-    bodyId: 102,
-    name: '手背',
-    tips: '手背朝向镜头，拇指与食指略分开',
-    cameraDirection: 1,
-    diagram: 'hand_back',
-    groups: [
-      [
-        '手背',
-        [
-          { code: 'LI4', x: 0.34, y: 0.6 },
-          { code: 'TE3', x: 0.6, y: 0.58 },
-          { code: 'SI3', x: 0.74, y: 0.64 },
-        ],
-      ],
-    ],
-  },
-  {
-    id: 3,
-    bodyId: 103,
-    name: '面部',
-    tips: '正对镜头，露出额头，保持面部放松',
-    cameraDirection: 0,
-    diagram: 'face',
-    groups: [
-      [
-        '面部',
-        [
-          { code: 'BL2', x: 0.42, y: 0.36 },
-          { code: 'ST2', x: 0.38, y: 0.5 },
-          { code: 'LI20', x: 0.44, y: 0.58 },
-          { code: 'GV26', x: 0.5, y: 0.64 },
-          { code: 'CV24', x: 0.5, y: 0.74 },
-        ],
-      ],
-    ],
-  },
-  {
-    id: 4,
-    bodyId: 104,
-    name: '小腿',
-    tips: '小腿侧面朝向镜头，膝盖到脚踝完整入镜',
-    cameraDirection: 1,
-    diagram: 'shank',
-    groups: [
-      [
-        '小腿外侧',
-        [
-          { code: 'ST36', x: 0.46, y: 0.24 },
-          { code: 'GB34', x: 0.6, y: 0.2 },
-        ],
-      ],
-      [
-        '小腿内侧',
-        [
-          { code: 'SP9', x: 0.4, y: 0.22 },
-          { code: 'SP6', x: 0.44, y: 0.72 },
-        ],
-      ],
-    ],
-  },
+  part(1, 101, '手掌', '掌心朝向镜头，五指自然张开', 1, 'palm', { 手掌: 'PC8 0.48 0.56, HT8 0.62 0.6, LU10 0.3 0.7' }),
+  part(2, 102, '手背', '手背朝向镜头，拇指与食指略分开', 1, 'hand_back', {
+    手背: 'LI4 0.34 0.6, TE3 0.6 0.58, SI3 0.74 0.64',
+  }),
+  part(3, 103, '面部', '正对镜头，露出额头，保持面部放松', 0, 'face', {
+    面部: 'BL2 0.42 0.36, ST2 0.38 0.5, LI20 0.44 0.58, GV26 0.5 0.64, CV24 0.5 0.74',
+  }),
+  part(4, 104, '小腿', '小腿侧面朝向镜头，膝盖到脚踝完整入镜', 1, 'shank', {
+    小腿外侧: 'ST36 0.46 0.24, GB34 0.6 0.2',
+    小腿内侧: 'SP9 0.4 0.22, SP6 0.44 0.72',
+  }),
 ];
 
 type Kind = 'locate' | 'tongue';
@@ -128,6 +94,8 @@ export interface DiagnoseRecord {
   photo: Buffer;
   width: number;
   height: number;
+  /** Drawn from the photo once: every answer about it reads the same places and scores. */
+  hash: number;
   insertedAt: string;
   /** 0 or 1 while running; 2 succeeded; 3 failed. */
   status: number;
@@ -159,11 +127,35 @@ function hashOf(photo: Buffer): number {
   return createHash('sha256').update(photo).digest().readUInt32BE(0);
 }
 
-const iso = (date: Date) =>
-  date
-    .toISOString()
-    .replace(/\.\d{3}Z$/, '+08:00')
-    .replace('T', 'T');
+/** Shanghai wall time with its offset ("2026-12-27T05:19:27+08:00"), as the operator's server writes it. */
+export function shanghaiTime(date: Date): string {
+  return new Date(date.getTime() + 8 * HOUR_MS).toISOString().replace(/\.\d{3}Z$/, '+08:00');
+}
+
+/** What a test or a seed asks of a made record; the rest is the kind's sample photo, now. */
+export interface RecordOptions {
+  status?: number;
+  /** The body part of a locating record, by its "body_id"; the first part by default. */
+  bodyId?: number;
+  insertedAt?: Date;
+  read?: boolean;
+}
+
+type NewRecord = Omit<DiagnoseRecord, 'id' | 'no' | 'hash'> & { hash?: number };
+
+/** The sample photos, read once: every store's seeds share them. */
+let samplePhotos: Map<string, { photo: Buffer; hash: number }> | undefined;
+
+function sample(name: string): { photo: Buffer; hash: number } {
+  samplePhotos ??= new Map();
+  let found = samplePhotos.get(name);
+  if (!found) {
+    const photo = readFileSync(join(SAMPLE_DIR, name));
+    found = { photo, hash: hashOf(photo) };
+    samplePhotos.set(name, found);
+  }
+  return found;
+}
 
 /** The diagnosis records of every account, by number. */
 export class DiagnoseStore {
@@ -171,48 +163,108 @@ export class DiagnoseStore {
   /** Status queries a new record answers as running before it finishes. */
   queriesBeforeFinish = 2;
   private nextId = 1;
-  private samples: Record<Kind, Buffer> = {
-    locate: readFileSync(join(SAMPLE_DIR, 'sample_palm.jpg')),
-    tongue: readFileSync(join(SAMPLE_DIR, 'sample_tongue.jpg')),
+  private samples: Record<Kind, { photo: Buffer; hash: number }> = {
+    locate: sample('sample_palm.jpg'),
+    tongue: sample('sample_tongue.jpg'),
+  };
+  /** The records of each account and kind, the oldest going past the count; photos in bytes. */
+  private readonly kept: Record<Kind, AccountQuota<DiagnoseRecord>> = {
+    locate: this.quota(),
+    tongue: this.quota(),
   };
 
-  static seeded(accountIds: number[]): DiagnoseStore {
+  private quota(): AccountQuota<DiagnoseRecord> {
+    return new AccountQuota<DiagnoseRecord>(RECORDS_KEPT, PHOTO_BYTES, (r) => this.records.delete(r.no));
+  }
+
+  static seeded(accountIds: number[], now = new Date()): DiagnoseStore {
     const store = new DiagnoseStore();
-    store.seed(accountIds);
+    store.seed(accountIds, now);
     return store;
   }
 
-  /** 25 records of each kind for every seeded account: a few running, one failed, the rest done. */
-  seed(accountIds: number[]): void {
-    const start = Date.parse('2026-03-01T09:00:00Z');
+  /**
+   * Records of each kind for every sample account, as a learner's history of the past weeks reads:
+   * finished, one of them failed, the newest not yet looked at, one a day or two apart over the
+   * last 27 days, each at a waking hour of Shanghai. The locating records are of the palm, the
+   * part their sample photo shows. The sample chat speaks of them.
+   */
+  seed(accountIds: number[], now: Date): void {
+    // Shanghai's midnight of today, in UTC milliseconds.
+    const shanghai = now.getTime() + 8 * HOUR_MS;
+    const midnight = shanghai - (shanghai % (24 * HOUR_MS)) - 8 * HOUR_MS;
     for (const accountId of accountIds) {
       for (const kind of ['locate', 'tongue'] as const) {
-        for (let k = 0; k < 25; k++) {
-          const photo = this.samples[kind];
-          const size = jpegSize(photo)!;
-          const running = k >= 23;
-          this.add({
-            kind,
-            accountId,
-            bodyPart: kind === 'locate' ? BODY_PARTS[k % BODY_PARTS.length] : undefined,
-            photo,
-            ...size,
-            insertedAt: iso(new Date(start + k * 3_600_000 * 7)),
-            status: running ? 1 : k === 20 ? 3 : 2,
-            queriesLeft: running ? this.queriesBeforeFinish : 0,
-            outcome: 2,
-            read: k < 18,
+        for (let k = 0; k < SEEDED_RECORDS; k++) {
+          const daysAgo = Math.round(((SEEDED_RECORDS - 1 - k) * 27) / (SEEDED_RECORDS - 1));
+          const hour = SEED_HOURS[(k + (kind === 'tongue' ? 3 : 0)) % SEED_HOURS.length]!;
+          let at = midnight - daysAgo * 24 * HOUR_MS + hour * HOUR_MS + ((k * 7) % 60) * 60_000;
+          // Today's hour may be still to come: the newest record is then of late last evening.
+          if (at > now.getTime()) at = midnight - 90 * 60_000;
+          this.make(kind, accountId, {
+            status: k === 20 ? 3 : 2,
+            bodyId: BODY_PARTS[0]!.bodyId,
+            insertedAt: new Date(at),
+            read: k < SEEDED_RECORDS - 1,
           });
         }
       }
     }
   }
 
-  add(record: Omit<DiagnoseRecord, 'id' | 'no'>): DiagnoseRecord {
-    const id = this.nextId++;
-    const full = { ...record, id, no: `${record.kind === 'locate' ? 'AL' : 'TG'}${String(id).padStart(8, '0')}` };
+  /**
+   * A record of the kind's sample photo: running (0 or 1) until its queries are used up, or
+   * finished (2 or 3). The test controls make running records this way.
+   */
+  make(kind: Kind, accountId: number, options: RecordOptions = {}): DiagnoseRecord {
+    const status = options.status ?? 0;
+    const { photo } = this.samples[kind];
+    return this.add({
+      kind,
+      accountId,
+      bodyPart: kind === 'locate' ? (BODY_PARTS.find((p) => p.bodyId === options.bodyId) ?? BODY_PARTS[0]) : undefined,
+      photo,
+      ...jpegSize(photo)!,
+      insertedAt: shanghaiTime(options.insertedAt ?? new Date()),
+      status,
+      queriesLeft: status < 2 ? this.queriesBeforeFinish : 0,
+      outcome: status === 3 ? 3 : 2,
+      read: options.read ?? true,
+    });
+  }
+
+  /** Keeps a record under a new number (`tryAdd`), where its photo still fits. */
+  add(record: NewRecord): DiagnoseRecord {
+    const kept = this.tryAdd(record);
+    if (!kept) throw new Error('the photos of all accounts are at their total');
+    return kept;
+  }
+
+  /**
+   * Keeps a record under a new number. Past the count of its account and kind the oldest goes;
+   * none is kept (undefined) when the photos of all accounts would pass their total.
+   */
+  tryAdd(record: NewRecord): DiagnoseRecord | undefined {
+    const id = this.nextId;
+    const sample = record.photo === this.samples[record.kind].photo;
+    const full: DiagnoseRecord = {
+      hash: sample ? this.samples[record.kind].hash : hashOf(record.photo),
+      ...record,
+      id,
+      no: `${record.kind === 'locate' ? 'AL' : 'TG'}${String(id).padStart(8, '0')}`,
+    };
+    // The sample photos are one buffer shared by every seeded record: they weigh nothing each.
+    const bytes = sample ? 0 : record.photo.length;
+    if (!this.kept[record.kind].add(record.accountId, full, bytes)) return undefined;
+    this.nextId++;
     this.records.set(full.no, full);
     return full;
+  }
+
+  /** Everything of an account that is gone. */
+  removeAccount(accountId: number): void {
+    this.kept.locate.removeAccount(accountId);
+    this.kept.tongue.removeAccount(accountId);
   }
 
   /** Forces a record's state (a test control): running, succeeded or failed. */
@@ -238,11 +290,16 @@ export class DiagnoseStore {
     return r;
   }
 
+  /** Ten records of the account, newest first, older than `beforeId` when it is given. */
   history(kind: Kind, accountId: number, beforeId: number | undefined): DiagnoseRecord[] {
-    return [...this.records.values()]
-      .filter((r) => r.kind === kind && r.accountId === accountId && (beforeId === undefined || r.id < beforeId))
-      .sort((a, b) => b.id - a.id)
-      .slice(0, PAGE_SIZE);
+    const own = this.kept[kind].of(accountId);
+    const page: DiagnoseRecord[] = [];
+    for (let i = own.length - 1; i >= 0 && page.length < PAGE_SIZE; i--) {
+      const r = own[i]!;
+      // A record a test took out of the map is gone from the history too.
+      if ((beforeId === undefined || r.id < beforeId) && this.records.get(r.no) === r) page.push(r);
+    }
+    return page;
   }
 }
 
@@ -257,7 +314,7 @@ function acupointList(r: DiagnoseRecord): Record<string, unknown[]> {
     string,
     { name: string; medicineInfoList: { name?: string; description?: string }[] }[]
   >;
-  const seed = hashOf(r.photo);
+  const seed = r.hash;
   const list: Record<string, unknown[]> = {};
   for (const [group, rules] of r.bodyPart?.groups ?? []) {
     list[group] = rules.map((rule, k) => {
@@ -280,34 +337,10 @@ function acupointList(r: DiagnoseRecord): Record<string, unknown[]> {
   return list;
 }
 
-function locateObject(r: DiagnoseRecord, origin: string): Record<string, unknown> {
-  const report: Record<string, unknown> = {
-    body_id: r.bodyPart?.bodyId ?? 0,
-    body_name: r.bodyPart?.name ?? '',
-    pic_url: photoUrl(origin, r),
-  };
-  if (r.status === 2) report.acupoint_list = acupointList(r);
-  return {
-    id: r.id,
-    no: r.no,
-    status: r.status,
-    read: r.read,
-    summary:
-      r.status === 2
-        ? `识别到${r.bodyPart?.name ?? ''}穴位`
-        : r.status >= 3
-          ? `未能识别到${r.bodyPart?.name ?? '部位'}，请调整角度后重新拍摄`
-          : null,
-    inserted_at: r.insertedAt,
-    notify_code: 'none',
-    report,
-  };
-}
-
 const LEVELS = ['良好', '一般', '严重'] as const;
 
 function tongueReport(r: DiagnoseRecord): Record<string, unknown> {
-  const seed = hashOf(r.photo);
+  const seed = r.hash;
   const score = 60 + (seed % 36);
   const level = score >= 85 ? LEVELS[0] : score >= 70 ? LEVELS[1] : LEVELS[2];
   return {
@@ -359,34 +392,64 @@ function tongueReport(r: DiagnoseRecord): Record<string, unknown> {
   };
 }
 
-function tongueObject(r: DiagnoseRecord, origin: string): Record<string, unknown> {
-  const out: Record<string, unknown> = {
+/** What differs between the two kinds of record in their answers; the rest is `recordObject`'s. */
+const ANSWERS: Record<
+  Kind,
+  { done: (r: DiagnoseRecord) => string; failed: (r: DiagnoseRecord) => string; rest: Rest }
+> = {
+  locate: {
+    done: (r) => `识别到${r.bodyPart?.name ?? ''}穴位`,
+    failed: (r) => `未能识别到${r.bodyPart?.name ?? '部位'}，请调整角度后重新拍摄`,
+    rest: (r, origin) => ({
+      notify_code: 'none',
+      report: {
+        body_id: r.bodyPart?.bodyId ?? 0,
+        body_name: r.bodyPart?.name ?? '',
+        pic_url: photoUrl(origin, r),
+        ...(r.status === 2 ? { acupoint_list: acupointList(r) } : {}),
+      },
+    }),
+  },
+  tongue: {
+    done: () => '舌象分析完成',
+    failed: () => '未能识别到舌面，请在光线充足处重新拍摄',
+    rest: (r, origin) => ({
+      business: 'tongue',
+      notify_code: 'none',
+      material: { tongueFrontImgPath: photoUrl(origin, r) },
+      ...(r.status === 2 ? { report: tongueReport(r) } : {}),
+    }),
+  },
+};
+
+type Rest = (r: DiagnoseRecord, origin: string) => Record<string, unknown>;
+
+/** A record as the status query and the history answer it: its state, then its kind's own parts. */
+function recordObject(r: DiagnoseRecord, origin: string): Record<string, unknown> {
+  const answers = ANSWERS[r.kind];
+  return {
     id: r.id,
     no: r.no,
     status: r.status,
     read: r.read,
-    summary: r.status === 2 ? '舌象分析完成' : r.status >= 3 ? '未能识别到舌面，请在光线充足处重新拍摄' : null,
+    summary: r.status === 2 ? answers.done(r) : r.status >= 3 ? answers.failed(r) : null,
     inserted_at: r.insertedAt,
-    business: 'tongue',
-    notify_code: 'none',
-    material: { tongueFrontImgPath: photoUrl(origin, r) },
+    ...answers.rest(r, origin),
   };
-  if (r.status === 2) out.report = tongueReport(r);
-  return out;
 }
 
 function accountOf(state: DevState, req: FastifyRequest) {
   return state.accounts.byToken(AccountStore.bearer(req.headers.authorization));
 }
 
-/** Reads the multipart form: its text fields and the one "file" part. */
+/** Reads the multipart form: its text fields and the one "file" part; any other file is skipped unread. */
 async function readForm(req: FastifyRequest): Promise<{ fields: Record<string, string>; file?: Buffer }> {
   const fields: Record<string, string> = {};
   let file: Buffer | undefined;
-  for await (const part of req.parts()) {
+  for await (const part of req.parts({ limits: { fileSize: MAX_PHOTO + 1, files: 2, fields: 20 } })) {
     if (part.type === 'file') {
-      const bytes = await part.toBuffer();
-      if (part.fieldname === 'file') file = bytes;
+      if (part.fieldname === 'file' && file === undefined) file = await part.toBuffer();
+      else part.file.resume();
     } else {
       fields[part.fieldname] = String(part.value);
     }
@@ -398,6 +461,7 @@ async function submit(state: DevState, req: FastifyRequest, reply: FastifyReply,
   const account = accountOf(state, req);
   if (!account) return fail(reply, 401, EXPIRED);
   if (!req.isMultipart()) return fail(reply, 400, '请上传照片');
+  if (!state.allow(`upload:${account.id}`, UPLOADS_PER_MINUTE, 60_000)) return fail(reply, 429, TOO_MANY);
   let form: Awaited<ReturnType<typeof readForm>>;
   try {
     form = await readForm(req);
@@ -409,6 +473,8 @@ async function submit(state: DevState, req: FastifyRequest, reply: FastifyReply,
   if (photo.length > MAX_PHOTO) return fail(reply, 400, '照片过大，请重新拍摄');
   const size = jpegSize(photo);
   if (!size) return fail(reply, 400, '照片格式不正确，请重新拍摄');
+  // A frame of no pixels has no place to put a point in.
+  if (size.width === 0 || size.height === 0) return fail(reply, 400, '照片尺寸无效，请重新拍摄');
   let bodyPart: BodyPart | undefined;
   if (kind === 'locate') {
     const bodyId = Number(form.fields.body_id);
@@ -416,18 +482,19 @@ async function submit(state: DevState, req: FastifyRequest, reply: FastifyReply,
     if (!bodyPart) return fail(reply, 400, '请选择要识别的部位');
   }
   const store = state.diagnose;
-  const record = store.add({
+  const record = store.tryAdd({
     kind,
     accountId: account.id,
     bodyPart,
     photo,
     ...size,
-    insertedAt: iso(new Date()),
+    insertedAt: shanghaiTime(new Date()),
     status: 0,
     queriesLeft: store.queriesBeforeFinish,
     outcome: 2,
     read: true,
   });
+  if (!record) return fail(reply, 429, STORE_FULL);
   return ok(reply, { no: record.no });
 }
 
@@ -453,14 +520,13 @@ export function registerDiagnose(app: FastifyInstance, state: DevState): void {
     ['locate', '/api/ai/xun-ai/acupoint-detect'],
     ['tongue', '/api/ai/xun-ai/tongue'],
   ] as const) {
-    const toObject = kind === 'locate' ? locateObject : tongueObject;
     app.get(`${path}/query`, async (req, reply) => {
       const account = accountOf(state, req);
       if (!account) return fail(reply, 401, EXPIRED);
       const no = String((req.query as Record<string, unknown>).no ?? '');
       const r = state.diagnose.records.get(no);
       if (!r || r.kind !== kind || r.accountId !== account.id) return fail(reply, 400, '诊断记录不存在');
-      return ok(reply, toObject(state.diagnose.query(no)!, originOf(req)));
+      return ok(reply, recordObject(state.diagnose.query(no)!, originOf(req)));
     });
     app.get(`${path}/history`, async (req, reply) => {
       const account = accountOf(state, req);
@@ -471,7 +537,7 @@ export function registerDiagnose(app: FastifyInstance, state: DevState): void {
       const origin = originOf(req);
       return ok(
         reply,
-        state.diagnose.history(kind, account.id, beforeId).map((r) => toObject(r, origin)),
+        state.diagnose.history(kind, account.id, beforeId).map((r) => recordObject(r, origin)),
       );
     });
   }

@@ -11,3 +11,8 @@ export function fail(reply: FastifyReply, status: number, message: string, code 
 
 /** The message an answer 401 carries wherever a token is missing or no longer known. */
 export const EXPIRED = '登录已过期，请重新登录';
+
+/** The answer 429 of a request that would make the server keep more than it keeps of anyone. */
+export const STORE_FULL = '服务器存储已满，请稍后再试';
+/** The answer 429 of a request beyond a rate limit. */
+export const TOO_MANY = '请求过于频繁，请稍后再试';

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { lastSmsCode } from './login';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CODES_PER_ADDRESS_HOUR, CODES_PER_NUMBER_HOUR, lastSmsCode } from './login';
 import { createDevServer, type DevServer } from './server';
 
 describe('dev server sign-ins', () => {
@@ -65,6 +65,91 @@ describe('dev server sign-ins', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  describe('codes that cannot be guessed', () => {
+    let now: number;
+    const at = (ms: number) => {
+      now = ms;
+      vi.setSystemTime(now);
+    };
+    const wrongFor = (phone: string, k: number) => {
+      const guess = String(k).padStart(6, '0');
+      return guess === lastSmsCode(server.state, phone) ? String(k + 1).padStart(6, '0') : guess;
+    };
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      at(Date.parse('2026-12-27T08:00:00+08:00'));
+    });
+    afterEach(() => vi.useRealTimers());
+
+    it('keeps an attacker who asks and guesses in a loop to one code a minute and five guesses a code', async () => {
+      const phone = '13800138000';
+      let codes = 0;
+      let judged = 0;
+      let signedIn = 0;
+      let k = 0;
+      // Ten minutes of asking for a code every second and guessing until refused.
+      for (let second = 0; second < 600; second++) {
+        at(now + 1000);
+        if ((await sendCode(phone)).statusCode === 200) codes++;
+        for (let tries = 0; tries < 10; tries++) {
+          const answer = await smsLogin(phone, wrongFor(phone, k++));
+          if (answer.statusCode === 200) signedIn++;
+          const { message } = answer.json();
+          if (message === '验证码错误' || (tries === 4 && message.startsWith('验证码错误次数过多'))) judged++;
+          if (answer.json().code !== -2) break;
+        }
+      }
+      expect(signedIn).toBe(0);
+      // A locked number waits out the code's five minutes: two codes in ten minutes.
+      expect(codes).toBe(2);
+      expect(judged).toBeLessThanOrEqual(5 * codes);
+    }, 60_000);
+
+    it('after five wrong tries locks the number for the rest of the code, then sends again', async () => {
+      const phone = '13900000005';
+      await sendCode(phone);
+      const code = lastSmsCode(server.state, phone)!;
+      for (let i = 0; i < 4; i++) expect((await smsLogin(phone, wrongFor(phone, i))).json().message).toBe('验证码错误');
+      expect((await smsLogin(phone, wrongFor(phone, 9))).json()).toMatchObject({
+        code: -1,
+        message: '验证码错误次数过多，请5分钟后重新获取',
+      });
+      at(now + 61_000);
+      // The right code is refused unjudged, and no new code goes out while the lock lasts.
+      expect((await smsLogin(phone, code)).json().message).toBe('验证码错误次数过多，请4分钟后重新获取');
+      const waiting = await sendCode(phone);
+      expect(waiting.json()).toMatchObject({ code: -2, data: { delay: 239 } });
+      expect(lastSmsCode(server.state, phone)).toBe(code);
+      at(now + 240_000);
+      expect((await sendCode(phone)).statusCode).toBe(200);
+      expect((await smsLogin(phone, lastSmsCode(server.state, phone)!)).statusCode).toBe(200);
+      // A used code leaves the wait in place too.
+      expect((await sendCode(phone)).json()).toMatchObject({ code: -2, data: { delay: 60 } });
+    });
+
+    it('limits the codes of a number per hour and of an address across numbers', async () => {
+      const phone = '13900000006';
+      const statuses: number[] = [];
+      for (let i = 0; i <= CODES_PER_NUMBER_HOUR; i++) {
+        statuses.push((await sendCode(phone)).statusCode);
+        at(now + 61_000);
+      }
+      expect(statuses).toEqual([...Array(CODES_PER_NUMBER_HOUR).fill(200), 400]);
+      at(now + 3_600_000);
+      expect((await sendCode(phone)).statusCode).toBe(200);
+
+      server.state.reset();
+      const numbers = Array.from(
+        { length: CODES_PER_ADDRESS_HOUR + 1 },
+        (_, i) => `1370000${String(i).padStart(4, '0')}`,
+      );
+      const answers = [];
+      for (const n of numbers) answers.push(await sendCode(n));
+      expect(answers.slice(0, -1).every((a) => a.statusCode === 200)).toBe(true);
+      expect(answers.at(-1)!.json()).toMatchObject({ code: -1, message: '获取验证码过于频繁，请稍后再试' });
+    });
   });
 
   it('binds a new number to the account named by the bind token, and makes a new account without one', async () => {

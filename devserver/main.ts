@@ -2,7 +2,10 @@ import { resolve } from 'node:path';
 import { createDevServer } from './server';
 
 // The development API server, with the built app beside it when a folder is given:
-//   tsx devserver/main.ts [--port N] [--host H] [--static dist] [--test-controls] [--log] [--other-site-port N]
+//   tsx devserver/main.ts [--port N] [--host H] [--origin URL] [--static dist] [--test-controls] [--log]
+//                         [--other-site-port N]
+// --origin names the address the app reaches the server at, when that is not where it listens
+// (for example a phone on the local network); the addresses in its answers are built from it.
 const args = process.argv.slice(2);
 const value = (name: string) => {
   const i = args.indexOf(name);
@@ -12,6 +15,7 @@ const value = (name: string) => {
 const server = await createDevServer({
   port: Number(value('--port') ?? process.env.PORT ?? 8787),
   host: value('--host') ?? '127.0.0.1',
+  origin: value('--origin'),
   staticDir: value('--static') ? resolve(value('--static')!) : undefined,
   testControls: args.includes('--test-controls'),
   log: args.includes('--log'),

@@ -1,4 +1,4 @@
-import { createReadStream, existsSync, readFileSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { originOf } from './api';
@@ -163,8 +163,14 @@ export function registerMedia(app: FastifyInstance, _state: DevState): void {
 }
 
 function sendFile(reply: FastifyReply, path: string, type = contentType(path)) {
+  // A stream of a missing file would fail only once the answer has begun.
+  if (!isFile(path)) return fail(reply, 404, '资源不存在');
   reply.header('content-type', type);
   // Not kept by the browser: every download the app makes reaches this server and its log.
   reply.header('cache-control', 'no-store');
   return reply.send(createReadStream(path));
+}
+
+function isFile(path: string): boolean {
+  return statSync(path, { throwIfNoEntry: false })?.isFile() ?? false;
 }

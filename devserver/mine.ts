@@ -3,8 +3,9 @@ import { createReadStream } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { AccountStore } from './accounts';
+import { AccountQuota, UPLOADS_PER_MINUTE } from './bounded';
 import { CONTENT_DIR } from './content';
-import { EXPIRED, fail } from './envelope';
+import { EXPIRED, fail, STORE_FULL, TOO_MANY } from './envelope';
 import { contentType, fileUnder } from './files';
 import type { DevState } from './state';
 
@@ -38,23 +39,38 @@ interface Attachment {
   type: string;
 }
 
-/** Uploaded pictures of each server state, by stored path. */
-const attachments = new WeakMap<DevState, Map<string, Attachment>>();
+/** Pictures kept per account, and the bytes of all accounts' together. */
+const ATTACHMENTS_KEPT = 20;
+const ATTACHMENT_BYTES = 64 * 1024 * 1024;
 
-function stored(state: DevState): Map<string, Attachment> {
-  let map = attachments.get(state);
-  if (!map) {
-    map = new Map();
-    attachments.set(state, map);
+interface Attachments {
+  files: Map<string, Attachment>;
+  /** The stored paths of each account, the oldest going first. */
+  quota: AccountQuota<string>;
+}
+
+/** Uploaded pictures, per account store: a reset of the state starts them anew. */
+const attachments = new WeakMap<AccountStore, Attachments>();
+
+function stored(state: DevState): Attachments {
+  let kept = attachments.get(state.accounts);
+  if (!kept) {
+    const files = new Map<string, Attachment>();
+    const quota = new AccountQuota<string>(ATTACHMENTS_KEPT, ATTACHMENT_BYTES, (path) => files.delete(path));
+    state.accounts.onRemove((id) => quota.removeAccount(id));
+    kept = { files, quota };
+    attachments.set(state.accounts, kept);
   }
-  return map;
+  return kept;
 }
 
 /** The chat's picture uploads and the sample web page. */
 export function registerMine(app: FastifyInstance, state: DevState): void {
   app.post('/api/attach', async (req, reply) => {
-    if (!state.accounts.byToken(AccountStore.bearer(req.headers.authorization))) return fail(reply, 401, EXPIRED);
+    const account = state.accounts.byToken(AccountStore.bearer(req.headers.authorization));
+    if (!account) return fail(reply, 401, EXPIRED);
     if (!req.isMultipart()) return fail(reply, 400, '请选择要上传的图片');
+    if (!state.allow(`upload:${account.id}`, UPLOADS_PER_MINUTE, 60_000)) return fail(reply, 429, TOO_MANY);
     let bytes: Buffer | null = null;
     try {
       for await (const part of req.parts({ limits: { fileSize: MAX_ATTACHMENT_BYTES + 1 } })) {
@@ -70,13 +86,15 @@ export function registerMine(app: FastifyInstance, state: DevState): void {
     const kind = pictureType(bytes);
     if (!kind) return fail(reply, 400, '只能上传图片');
     const path = `chat/${randomBytes(8).toString('hex')}.${kind.ext}`;
-    stored(state).set(path, { bytes, type: kind.type });
+    const kept = stored(state);
+    if (!kept.quota.add(account.id, path, bytes.length)) return fail(reply, 429, STORE_FULL);
+    kept.files.set(path, { bytes, type: kind.type });
     return reply.code(200).send({ data: { path }, code: 0 });
   });
 
   app.get('/api/attach/*', async (req, reply) => {
     const path = decodeURIComponent(req.url.split('?')[0]!.slice('/api/attach/'.length));
-    const file = stored(state).get(path);
+    const file = stored(state).files.get(path);
     if (!file) return fail(reply, 404, '图片不存在');
     reply.header('content-type', file.type);
     reply.header('x-content-type-options', 'nosniff');

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { AccountStore } from './accounts';
@@ -136,13 +137,29 @@ describe('dev server under load and bad input', () => {
       expect(tooLarge.headers['access-control-allow-origin']).toBe(allowed);
     });
 
-    it('allows the page the server itself serves', async () => {
-      const answer = await server.app.inject({
-        method: 'GET',
-        url: '/user/my_info',
-        headers: { origin: 'http://127.0.0.1:4000', host: '127.0.0.1:4000' },
+    it('allows the page the server itself serves, under either loopback name', async () => {
+      for (const origin of [server.url, server.url.replace('127.0.0.1', 'localhost')]) {
+        const answer = await server.app.inject({ method: 'GET', url: '/user/my_info', headers: { origin } });
+        expect(answer.headers['access-control-allow-origin']).toBe(origin);
+      }
+    });
+
+    it('trusts no "Host": a page under another name gets neither its name in addresses nor a permission', async () => {
+      const headers = { host: 'evil.example', origin: 'http://evil.example' };
+      const login = await server.app.inject({
+        method: 'POST',
+        url: '/api/device/login',
+        payload: { deviceIdentity: 'd-host' },
+        headers,
       });
-      expect(answer.headers['access-control-allow-origin']).toBe('http://127.0.0.1:4000');
+      expect(login.json().data.avatar).toBe(`${server.url}/api/resource/avatars/guest.svg`);
+      expect(login.headers['access-control-allow-origin']).toBeUndefined();
+      const config = await server.app.inject({
+        method: 'GET',
+        url: '/common/infos/search?types=wikiSearchUrl',
+        headers,
+      });
+      expect(config.json().data.wikiSearchUrl.content).toBe(`${server.url}/common/acupoint/searchAll?keyword={query}`);
     });
   });
 
@@ -171,6 +188,32 @@ describe('dev server under load and bad input', () => {
     expect([store.byToken(a.token), store.byToken(c.token)]).toEqual([a, c]);
     expect(store.byKey('sms')).toBeDefined();
     expect(store.deviceLogin('a')).toBe(a);
+  });
+
+  it('counts accounts made by sign-ins in the same cap, and forgets the identities of those it drops', () => {
+    const store = new AccountStore([], 2);
+    const first = store.create({});
+    store.identify(first, { kind: 'wechat', openId: 'o-1', nickname: 'a' });
+    const second = store.create({});
+    store.identify(second, { kind: 'apple', appleId: 'apple-2' });
+    // Signing in again counts as use: the first is now the newer of the two.
+    expect(store.withIdentity({ kind: 'wechat', openId: 'o-1', nickname: 'a' })).toBe(first);
+    store.deviceLogin('d');
+    expect(store.withIdentity({ kind: 'apple', appleId: 'apple-2' })).toBeUndefined();
+    expect(store.byPlatformToken(second.platformToken)).toBeUndefined();
+    expect(store.withIdentity({ kind: 'wechat', openId: 'o-1', nickname: 'a' })).toBe(first);
+  });
+
+  it.each<[string, (i: number) => { url: string; payload: Record<string, string> }]>([
+    ['the chat app', (i) => ({ url: '/api/wechat/login', payload: { code: `dev-wechat-user${i}` } })],
+    ['Apple', (i) => ({ url: '/api/appleid/login', payload: { identityToken: `dev-apple-user${i}` } })],
+  ])('limits sign-ins through %s from one address with 429, like device logins', async (_name, request) => {
+    const signIn = (i: number) => server.app.inject({ method: 'POST', ...request(i) });
+    const statuses: number[] = [];
+    for (let i = 0; i < 61; i++) statuses.push((await signIn(i)).statusCode);
+    expect(statuses.slice(0, 60).every((s) => s === 200)).toBe(true);
+    expect(statuses[60]).toBe(429);
+    expect((await signIn(99)).json()).toEqual({ data: null, message: '请求过于频繁，请稍后再试', code: -1 });
   });
 
   describe('the channel socket', () => {
@@ -226,5 +269,93 @@ describe('dev server under load and bad input', () => {
       expect((await reply(next))[4].status).toBe('ok');
       next.close();
     });
+  });
+});
+
+// The server's own log, as "--log" writes it, under input meant to spill into it.
+describe('the server log', () => {
+  let server: DevServer;
+  let lines: Record<string, any>[];
+
+  beforeAll(async () => {
+    const stream = new PassThrough();
+    lines = [];
+    stream.on('data', (chunk) => {
+      for (const line of String(chunk).split('\n')) if (line.trim()) lines.push(JSON.parse(line));
+    });
+    server = await createDevServer({ log: true, logStream: stream });
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    lines.length = 0;
+  });
+
+  it('masks a token in the address however its key is escaped', async () => {
+    await server.app.inject({ method: 'POST', url: '/common/feedback?%74oken=secret-token', payload: {} });
+    await server.app.inject({ method: 'POST', url: '/common/feedback?token=other-secret', payload: {} });
+    const text = JSON.stringify(lines);
+    expect(text).not.toContain('secret-token');
+    expect(text).not.toContain('other-secret');
+    expect(lines.filter((l) => l.req?.url).map((l) => l.req.url)).toEqual([
+      '/common/feedback?%74oken=***',
+      '/common/feedback?token=***',
+    ]);
+  });
+
+  it('writes one warning without a stack for a socket frame above the limit', async () => {
+    const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}/app-socket/websocket?vsn=2.0.0`);
+    await new Promise((resolve) => ws.once('open', resolve));
+    const closed = new Promise<number>((resolve) => ws.once('close', resolve));
+    ws.send(JSON.stringify([null, '1', 'phoenix', 'heartbeat', { pad: 'x'.repeat(70 * 1024) }]));
+    expect(await closed).toBe(1009);
+    await expect.poll(() => lines.filter((l) => l.level >= 40)).toHaveLength(1);
+    const [warning] = lines.filter((l) => l.level >= 40);
+    expect(warning).toMatchObject({ level: 40, reason: expect.stringMatching(/payload/i) });
+    expect(JSON.stringify(warning)).not.toMatch(/stack|node_modules|\.js:\d+/);
+  });
+
+  it('answers a missing stream segment 404 in the envelope, and logs no error', async () => {
+    const answer = await server.app.inject({ method: 'GET', url: '/api/std/video-course/1010/seg999.ts' });
+    expect(answer.statusCode).toBe(404);
+    expect(answer.json()).toEqual({ data: null, message: '资源不存在', code: -1 });
+    expect(lines.filter((l) => l.level >= 50)).toEqual([]);
+  });
+});
+
+describe("the app's page", () => {
+  let server: DevServer;
+  let root: string;
+
+  beforeAll(async () => {
+    root = mkdtempSync(join(tmpdir(), 'qh-page-'));
+    writeFileSync(join(root, 'index.html'), '<p>app</p>');
+    writeFileSync(join(root, 'app.js'), '');
+    server = await createDevServer({ staticDir: root });
+  });
+  afterAll(() => server.close());
+
+  const policyOf = async (url: string) =>
+    (await server.app.inject({ method: 'GET', url })).headers['content-security-policy'] as string | undefined;
+
+  it('carries a policy that no page may frame, with scripts from this server only', async () => {
+    const policy = (await policyOf('/'))!;
+    const directives = Object.fromEntries(
+      policy.split(/;\s*/).map((d) => [d.split(' ')[0], d.split(' ').slice(1).join(' ')]),
+    );
+    expect(directives['frame-ancestors']).toBe("'none'");
+    expect(directives['script-src']).toBe("'self' 'wasm-unsafe-eval'");
+    expect(directives['object-src']).toBe("'none'");
+    // The channel socket, the media the app makes itself, and web articles on another port.
+    expect(directives['connect-src']).toContain(server.url.replace(/^http/, 'ws'));
+    expect(directives['media-src']).toContain('blob:');
+    expect(directives['worker-src']).toContain('blob:');
+    expect(directives['frame-src']).toContain('http://127.0.0.1:*');
+    expect(await policyOf('/index.html')).toBe(policy);
+  });
+
+  it('leaves the policy off what is no page of the app: its scripts, and the pages it frames', async () => {
+    expect(await policyOf('/app.js')).toBeUndefined();
+    expect(await policyOf('/wiki/articles/1.html')).toBeUndefined();
+    expect(await policyOf('/wiki-site/diagnose/tongue/tips')).toBeUndefined();
   });
 });

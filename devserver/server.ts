@@ -2,14 +2,15 @@ import { randomBytes } from 'node:crypto';
 import multipart from '@fastify/multipart';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { registerApi } from './api';
+import { registerApi, setOrigin } from './api';
 import { StaticFiles } from './files';
 import { registerSocket } from './socket';
-import { DevState } from './state';
+import { DevState, redactUrl } from './state';
 import { registerTestControls, TEST_PREFIX } from './test_controls';
 import { registerArticles, startOtherSite } from './wiki_articles';
 
 export { contentType, fileUnder } from './files';
+export { redactUrl } from './state';
 
 export interface DevServerOptions {
   port?: number;
@@ -19,6 +20,13 @@ export interface DevServerOptions {
   /** Test controls answer only when this is on (the browser tests turn it on). */
   testControls?: boolean;
   log?: boolean;
+  /** Where the log goes when `log` is on; standard output by default. */
+  logStream?: NodeJS.WritableStream;
+  /**
+   * The origin the app reaches this server at, for the addresses its answers carry (an avatar, a
+   * photo, the search template); by default the address it listens on.
+   */
+  origin?: string;
   /** Further origins allowed to call the API from a browser, besides those of APP_ORIGINS. */
   origins?: string[];
   /** Port of the second origin that plays another site for the web articles; 0 (the default) takes a free one. */
@@ -76,15 +84,45 @@ export function jsonDepth(text: string): number {
 
 const ALLOWED_HEADERS = 'Authorization, Content-Type, version-code, wechat-group-key';
 
-/** The address without the values of "token" queries, which are credentials. */
-export function redactUrl(url: string): string {
-  return url.replace(/([?&]token=)[^&#]*/g, '$1***');
-}
-
 const isUpgrade = (req: FastifyRequest) => String(req.headers.upgrade).toLowerCase() === 'websocket';
 
 const sendJson = (reply: FastifyReply, status: number, body: string) =>
   reply.code(status).header('content-type', 'application/json; charset=utf-8').send(body);
+
+/** An origin with its other loopback names: a page at localhost reaches a server at 127.0.0.1 too. */
+function ownOrigins(origin: string): string[] {
+  const url = new URL(origin);
+  if (!['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname)) return [url.origin];
+  const port = url.port ? `:${url.port}` : '';
+  return ['127.0.0.1', 'localhost', '[::1]'].map((host) => `${url.protocol}//${host}${port}`);
+}
+
+/**
+ * The policy of the app's own page. Its scripts come from this server alone (SQLite's WebAssembly
+ * compiled, nothing evaluated); pictures, sounds and videos also from the addresses that answers
+ * name, and blobs and data addresses the app makes itself (photos, screenshots, streams); web
+ * articles open in frames from secure sites or another port of this machine; nothing may frame it.
+ * Styles stay inline-capable: the launch picture's style sits in the page and the components set
+ * their own.
+ */
+export function contentSecurityPolicy(origin: string): string {
+  const local = 'http://127.0.0.1:* http://localhost:*';
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: https: ${local}`,
+    `media-src 'self' data: blob: https: ${local}`,
+    "font-src 'self' data:",
+    `connect-src 'self' ${origin.replace(/^http/, 'ws')} data: blob: https: ${local}`,
+    "worker-src 'self' blob:",
+    `frame-src 'self' https: ${local}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
 
 export async function createDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const state = new DevState();
@@ -92,6 +130,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     logger: options.log
       ? {
           level: 'info',
+          ...(options.logStream ? { stream: options.logStream } : {}),
           serializers: {
             req: (req: { method: string; url: string }) => ({ method: req.method, url: redactUrl(req.url) }),
           },
@@ -103,7 +142,15 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
       sendJson(reply, 400, JSON.stringify({ data: null, message: '请求格式不正确', code: -1 }));
     },
   });
-  await app.register(websocket, { options: { maxPayload: FRAME_LIMIT } });
+  await app.register(websocket, {
+    options: { maxPayload: FRAME_LIMIT },
+    // A frame above the limit or a client gone without a goodbye is the client's doing: one line
+    // of the log says so, without the stack of the socket library.
+    errorHandler: (error, socket, req) => {
+      req.log.warn({ reason: error.message }, 'channel socket closed on a bad frame');
+      socket.terminate();
+    },
+  });
   await app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024 } });
 
   const defaultJson = app.getDefaultJsonParser('error', 'error');
@@ -116,15 +163,13 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   });
 
   const testSecret = randomBytes(16).toString('hex');
-  const extraOrigins = new Set([...APP_ORIGINS, ...(options.origins ?? [])]);
   // The app's own origins may call the API from a browser (the served build, the hot-reloading
-  // server, the phone apps' web views); answers to any other origin carry no permission.
+  // server, the phone apps' web views); answers to any other origin carry no permission. The
+  // server's own origin joins them once it listens; the "Host" of a request counts for nothing.
+  const allowedOrigins = new Set([...APP_ORIGINS, ...(options.origins ?? [])]);
   const allowedOrigin = (req: FastifyRequest): string | null => {
     const origin = req.headers.origin;
-    if (!origin) return null;
-    if (extraOrigins.has(origin)) return origin;
-    const host = req.headers.host;
-    return host && (origin === `http://${host}` || origin === `https://${host}`) ? origin : null;
+    return origin && allowedOrigins.has(origin) ? origin : null;
   };
 
   app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
@@ -159,7 +204,8 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
 
   app.setErrorHandler((error: { statusCode?: number }, _req, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
-    return reply.code(status).send({ data: null, message: status < 500 ? '请求格式不正确' : '服务器错误', code: -1 });
+    const message = status === 413 ? '请求内容过大' : status < 500 ? '请求格式不正确' : '服务器错误';
+    return reply.code(status).send({ data: null, message, code: -1 });
   });
 
   const otherSite = await startOtherSite(options.host ?? '127.0.0.1', options.otherSitePort ?? 0);
@@ -169,6 +215,8 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   registerSocket(app, state);
   if (options.testControls) registerTestControls(app, state);
 
+  // Set once the origin is known, before the first request.
+  let pagePolicy = '';
   const staticDir = options.staticDir;
   const files = staticDir ? new StaticFiles(staticDir) : null;
   app.setNotFoundHandler((req, reply) => {
@@ -176,6 +224,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
       const file = files.get(req.url === '/' ? '/index.html' : req.url);
       if (file) {
         reply.header('content-type', file.type);
+        if (file.type.startsWith('text/html')) reply.header('content-security-policy', pagePolicy);
         reply.header('etag', file.etag);
         // Built assets carry a hash of their content in their names: they never change.
         reply.header('cache-control', file.hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
@@ -189,7 +238,11 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   app.addHook('onClose', async () => state.dispose());
 
   const address = await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
-  const url = address.replace('[::1]', 'localhost');
+  const url = address.replace('[::1]', 'localhost').replace('//0.0.0.0:', '//127.0.0.1:');
+  const origin = (options.origin ?? url).replace(/\/+$/, '');
+  setOrigin(app, origin);
+  pagePolicy = contentSecurityPolicy(origin);
+  for (const own of ownOrigins(origin)) allowedOrigins.add(own);
   return {
     url,
     app,

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { AccountStore } from './accounts';
-import { EXPIRED, fail, ok } from './envelope';
+import { AccountQuota, jsonCopy, jsonSize } from './bounded';
+import { EXPIRED, fail, ok, STORE_FULL } from './envelope';
 import type { DevState } from './state';
 
 export interface FeedbackEntry {
@@ -11,16 +12,30 @@ export interface FeedbackEntry {
   at: number;
 }
 
-/** Feedback received, per account store: a reset of the state starts it anew. */
-const received = new WeakMap<AccountStore, FeedbackEntry[]>();
+/** Feedback kept per account, and the size of all accounts' together. */
+const FEEDBACK_KEPT = 50;
+const FEEDBACK_CHARS = 8 * 1024 * 1024;
+/** The description the feedback page takes, and what one piece of feedback may weigh in all. */
+const MAX_DESCRIPTION = 500;
+const MAX_FEEDBACK_CHARS = 16 * 1024;
 
-export function feedbackOf(state: DevState): FeedbackEntry[] {
-  let list = received.get(state.accounts);
-  if (!list) {
-    list = [];
-    received.set(state.accounts, list);
+/** Feedback received, per account store: a reset of the state starts it anew. */
+const received = new WeakMap<AccountStore, AccountQuota<FeedbackEntry>>();
+
+function feedbackStore(state: DevState): AccountQuota<FeedbackEntry> {
+  let quota = received.get(state.accounts);
+  if (!quota) {
+    const made = new AccountQuota<FeedbackEntry>(FEEDBACK_KEPT, FEEDBACK_CHARS);
+    state.accounts.onRemove((id) => made.removeAccount(id));
+    received.set(state.accounts, made);
+    quota = made;
   }
-  return list;
+  return quota;
+}
+
+/** Every account's feedback, as received. */
+export function feedbackOf(state: DevState): FeedbackEntry[] {
+  return feedbackStore(state).all();
 }
 
 function bodyOf(req: FastifyRequest): Record<string, unknown> {
@@ -40,14 +55,6 @@ function decoded(value: unknown): Record<string, unknown> | undefined {
   }
 }
 
-/** The query's token is a credential: the request log keeps it masked. */
-function maskLoggedToken(state: DevState, req: FastifyRequest): void {
-  const entry = state.requests.findLast((r) => r.url === req.url);
-  if (!entry) return;
-  entry.url = entry.url.replace(/([?&]token=)[^&#]*/g, '$1***');
-  if (entry.query.token != null) entry.query = { ...entry.query, token: '***' };
-}
-
 /** Account removal and feedback. */
 export function registerSettings(app: FastifyInstance, state: DevState): void {
   app.post('/api/revoke/self', async (req, reply) => {
@@ -60,7 +67,6 @@ export function registerSettings(app: FastifyInstance, state: DevState): void {
   app.post('/common/feedback', async (req, reply) => {
     const query = req.query as Record<string, unknown>;
     const queryToken = typeof query.token === 'string' ? query.token : undefined;
-    maskLoggedToken(state, req);
     const account =
       state.accounts.byToken(queryToken) ?? state.accounts.byToken(AccountStore.bearer(req.headers.authorization));
     if (!account) return fail(reply, 401, EXPIRED);
@@ -70,7 +76,11 @@ export function registerSettings(app: FastifyInstance, state: DevState): void {
     if (!content || typeof content.content !== 'string' || content.content === '' || !concat) {
       return fail(reply, 400, '问题描述不能为空');
     }
-    feedbackOf(state).push({ accountId: account.id, content, concat, appInfo: body.appInfo, at: Date.now() });
+    if ([...content.content].length > MAX_DESCRIPTION) return fail(reply, 400, `问题描述不能超过${MAX_DESCRIPTION}字`);
+    const entry = jsonCopy({ accountId: account.id, content, concat, appInfo: body.appInfo, at: Date.now() });
+    const size = jsonSize(entry);
+    if (size > MAX_FEEDBACK_CHARS) return fail(reply, 413, '反馈内容过长');
+    if (!feedbackStore(state).add(account.id, entry, size)) return fail(reply, 429, STORE_FULL);
     return ok(reply, null, '提交成功，感谢您的反馈！');
   });
 }

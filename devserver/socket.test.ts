@@ -194,6 +194,7 @@ describe('channel socket', () => {
     ['a text over 500 characters', { type: 'text', content: '穴'.repeat(501) }],
     ['an image without a web address', { type: 'image', url: 'javascript:alert(1)' }],
     ['an unknown type', { type: 'video', url: 'http://x/y' }],
+    ['an image address of 3,000 characters', { type: 'image', url: `http://x/${'y'.repeat(3000)}` }],
   ])('refuses %s and sends nothing on', async (_name, content) => {
     const sms = server.state.account('sms');
     const peer = await open(sms.token);
@@ -203,6 +204,21 @@ describe('channel socket', () => {
     expect(reply).toEqual({ status: 'error', response: { reason: 'invalid message' } });
     expect(server.state.chat.of(sms.id)).toHaveLength(before);
     expect(peer.received.some((f) => f[3] === 'message')).toBe(false);
+  });
+
+  it("keeps each conversation's newest 500 messages, apart from the others", () => {
+    const chat = server.state.chat;
+    const sms = server.state.account('sms').id;
+    const seeded = chat.of(sms).map((m) => m.id);
+    for (let i = 0; i < 600; i++) chat.add(424242, 424242, { type: 'text', content: `消息${i}` });
+    const mine = chat.of(424242);
+    expect(mine).toHaveLength(500);
+    expect(mine[0]!.content).toEqual({ type: 'text', content: '消息100' });
+    expect(chat.history(424242, null, 2).map((m) => (m.content as { content: string }).content)).toEqual([
+      '消息598',
+      '消息599',
+    ]);
+    expect(chat.of(sms).map((m) => m.id)).toEqual(seeded);
   });
 
   it('answers heartbeats, forgets a left channel and refuses pushes on topics not joined', async () => {

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { type Account, AccountStore } from './accounts';
+import { copyText, logCopy } from './bounded';
 import { type ChatMessage, ChatStore, customerServiceTopic, type MessageContent, wireMessage } from './chat';
 import { type Content, loadContent, type VersionInfo } from './content';
 import { DiagnoseStore } from './diagnose';
@@ -77,27 +78,61 @@ function keepLatest<T>(list: T[], entry: T, limit = LOG_LIMIT): void {
   if (list.length > limit) list.splice(0, list.length - limit);
 }
 
-const MAX_TEXT = 4096;
-const MAX_ITEMS = 200;
-const MAX_DEPTH = 8;
+/**
+ * What the log keeps of a request's body or a frame's payload, in characters, and of a request's
+ * address, query and headers together: the size of what was sent does not change what it costs.
+ */
+export const LOG_BODY_CHARS = 4096;
+export const LOG_HEAD_CHARS = 4096;
+/** What one logged request keeps at the most. */
+export const LOG_ENTRY_CHARS = LOG_BODY_CHARS + LOG_HEAD_CHARS;
+/** The longest address the log keeps whole. */
+const LOG_URL_CHARS = 2048;
+
+/** Query keys whose values are credentials: the log keeps them masked. */
+const SECRET_KEYS = new Set(['token']);
+/** What the app sends for a credential it does not hold: shown, since it tells that none went. */
+const NO_SECRET = new Set(['', 'null']);
+const masked = (key: string, value: string) => SECRET_KEYS.has(key) && !NO_SECRET.has(value);
+
+/** A query key as the server reads it, percent escapes and "+" decoded. */
+function queryKey(raw: string): string {
+  return new URLSearchParams(`${raw}=`).keys().next().value ?? raw;
+}
 
 /**
- * What the log keeps of a value: texts, lists and nesting cut to what tests read, and raw bytes
- * only by their count.
+ * The address with the values of credential queries ("token") masked, whichever way their keys
+ * are escaped ("%74oken" is "token" to the server too).
  */
-export function summarize(value: unknown, depth = 0): unknown {
-  if (typeof value === 'string') return value.length > MAX_TEXT ? `${value.slice(0, MAX_TEXT)}…` : value;
-  if (value === null || typeof value !== 'object') return value;
-  if (value instanceof Uint8Array) return { bytes: value.byteLength };
-  if (depth >= MAX_DEPTH) return '…';
-  if (Array.isArray(value)) return value.slice(0, MAX_ITEMS).map((v) => summarize(v, depth + 1));
-  const out: Record<string, unknown> = {};
-  let n = 0;
-  for (const [k, v] of Object.entries(value)) {
-    if (n++ >= MAX_ITEMS) break;
-    out[k] = summarize(v, depth + 1);
+export function redactUrl(url: string): string {
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const hash = url.indexOf('#', q);
+  const end = hash < 0 ? url.length : hash;
+  const parts = url
+    .slice(q + 1, end)
+    .split('&')
+    .map((part) => {
+      const eq = part.indexOf('=');
+      if (eq < 0) return part;
+      const key = part.slice(0, eq);
+      return masked(queryKey(key), part.slice(eq + 1)) ? `${key}=***` : part;
+    });
+  return `${url.slice(0, q + 1)}${parts.join('&')}${url.slice(end)}`;
+}
+
+/** The query of a logged address: keys decoded, credential values masked, all of it copied. */
+function loggedQuery(search: string, left: { chars: number }): Record<string, string | string[]> {
+  const query: Record<string, string | string[]> = {};
+  for (const [rawKey, rawValue] of new URLSearchParams(search)) {
+    if (left.chars <= 0) break;
+    const k = copyText(rawKey, left.chars);
+    const v = masked(rawKey, rawValue) ? '***' : copyText(rawValue, left.chars);
+    left.chars -= k.length + v.length;
+    const prev = query[k];
+    query[k] = prev === undefined ? v : Array.isArray(prev) ? [...prev, v] : [prev, v];
   }
-  return out;
+  return query;
 }
 
 const FAULT_MESSAGES: Record<number, string> = {
@@ -128,6 +163,7 @@ export class DevState {
   private readonly logged = new WeakMap<FastifyRequest, LoggedRequest>();
   /** Times of the recent requests of each rate-limited kind and address. */
   private rates = new Map<string, number[]>();
+  private ratesSweptAt = 0;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private botTurn = 0;
 
@@ -141,6 +177,12 @@ export class DevState {
     this.remoteConfig = { ...this.content.remoteConfig };
     this.latestVersion = { ...this.content.version };
     this.study = new StudyStore();
+    // What the server keeps of an account goes with it, also when the cap of accounts drops it.
+    this.accounts.onRemove((id) => {
+      this.study.removeAccount(id);
+      this.diagnose.removeAccount(id);
+      this.chat.removeAccount(id);
+    });
     this.diagnose = DiagnoseStore.seeded(this.accounts.all().map((a) => a.id));
     this.botTurn = 0;
     this.botDelayMs = 1000;
@@ -168,8 +210,10 @@ export class DevState {
     }
     recent.push(now);
     this.rates.set(key, recent);
-    // Keys of addresses gone quiet are dropped, so the map stays small.
-    if (this.rates.size > 10_000) {
+    // Keys gone quiet are dropped, so the map stays small; at most every few seconds, so a map
+    // of many live keys costs no walk per request.
+    if (this.rates.size > 10_000 && now - this.ratesSweptAt > 10_000) {
+      this.ratesSweptAt = now;
       for (const [k, times] of this.rates) if (times.every((t) => now - t >= windowMs)) this.rates.delete(k);
     }
     return true;
@@ -225,12 +269,21 @@ export class DevState {
   }
 
   recordOpen(open: SocketOpen): void {
-    keepLatest(this.socketOpens, open);
+    keepLatest(this.socketOpens, { ...open, query: logCopy(open.query, LOG_HEAD_CHARS) as SocketOpen['query'] });
   }
 
   recordFrame(direction: 'in' | 'out', frame: Frame): void {
     const [joinRef, ref, topic, event, payload] = frame;
-    keepLatest(this.frames, { direction, joinRef, ref, topic, event, payload: summarize(payload), at: Date.now() });
+    const name = (text: string | null) => (text === null ? null : copyText(text, 256));
+    keepLatest(this.frames, {
+      direction,
+      joinRef: name(joinRef),
+      ref: name(ref),
+      topic: name(topic)!,
+      event: name(event)!,
+      payload: logCopy(payload, LOG_BODY_CHARS),
+      at: Date.now(),
+    });
   }
 
   // ---- the customer-service chat
@@ -257,28 +310,21 @@ export class DevState {
   // ---- the request log and the faults
 
   logRequest(req: FastifyRequest): void {
-    const [path = '', search = ''] = req.url.split('?');
-    const query: Record<string, string | string[]> = {};
-    for (const [k, v] of new URLSearchParams(search)) {
-      const prev = query[k];
-      query[k] = prev === undefined ? v : Array.isArray(prev) ? [...prev, v] : [prev, v];
-    }
-    const entry: LoggedRequest = {
-      method: req.method,
-      url: req.url,
-      path,
-      query,
-      headers: { ...req.headers },
-      at: Date.now(),
-    };
+    const left = { chars: LOG_HEAD_CHARS };
+    const url = copyText(redactUrl(req.url), LOG_URL_CHARS);
+    left.chars -= url.length;
+    const [path = '', search = ''] = url.split('?');
+    const query = loggedQuery(search, left);
+    const headers = logCopy(req.headers, Math.max(0, left.chars)) as LoggedRequest['headers'];
+    const entry: LoggedRequest = { method: req.method, url, path, query, headers, at: Date.now() };
     keepLatest(this.requests, entry);
     this.logged.set(req, entry);
   }
 
-  /** Attaches the parsed body to the request's log entry once the body has been read. */
+  /** Attaches a copy of the parsed body to the request's log entry once the body has been read. */
   logBody(req: FastifyRequest): void {
     const entry = this.logged.get(req);
-    if (entry && req.body !== undefined) entry.body = summarize(req.body);
+    if (entry && req.body !== undefined) entry.body = logCopy(req.body, LOG_BODY_CHARS);
   }
 
   /** The fault that applies to this request, counted as used. */

@@ -4,24 +4,31 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type Account, AccountStore } from './accounts';
 import { atlas } from './atlas';
-import { EXPIRED, fail, ok } from './envelope';
+import { AccountQuota, jsonCopy, jsonSize } from './bounded';
+import { EXPIRED, fail, ok, STORE_FULL } from './envelope';
 import type { DevState } from './state';
 import { BANK, type BankQuestion, type ItemRef } from './study_bank';
 
 const CYCLE = 30;
 const VERSION_CODE = 57;
 const REVIEWS_PER_LESSON = 3;
+/** The device description an error report carries is a short JSON text. */
+const MAX_APP_INFO = 4096;
+
+/** Atlas ids of the items questions name, by kind and reference; built at the first question. */
+let itemIds: Map<string, number> | null = null;
 
 /** The atlas id of a question's item, found by its code (acupoints, meridians) or its name (illnesses). */
 export function itemId(item: ItemRef): number {
-  const index = atlas().index;
-  const found =
-    item.kind === 'acupoint'
-      ? index.acupoints.find((a) => a.code === item.ref)
-      : item.kind === 'meridian'
-        ? index.meridians.find((m) => m.code === item.ref)
-        : index.illnesses.find((i) => i.name === item.ref);
-  return found?.id ?? 0;
+  if (!itemIds) {
+    const index = atlas().index;
+    itemIds = new Map([
+      ...index.acupoints.map((a) => [`acupoint:${a.code}`, a.id] as const),
+      ...index.meridians.map((m) => [`meridian:${m.code}`, m.id] as const),
+      ...index.illnesses.map((i) => [`illness:${i.name}`, i.id] as const),
+    ]);
+  }
+  return itemIds.get(`${item.kind}:${item.ref}`) ?? 0;
 }
 
 export interface CourseGenSeed {
@@ -36,6 +43,7 @@ export interface CourseGenSeed {
 
 const byCategory = (...cats: string[]) => BANK.filter((q) => cats.includes(q.category)).map((q) => q.id);
 
+/** The plans a learner picks from. A plan for a newer app version is a test's case: see `addPlan`. */
 export const COURSE_GENS: CourseGenSeed[] = [
   {
     id: 1,
@@ -52,14 +60,6 @@ export const COURSE_GENS: CourseGenSeed[] = [
     icon: null,
     min_version_code: 57,
     questions: byCategory('经脉循行', '子午流注/时辰&经脉'),
-  },
-  {
-    id: 3,
-    name: '辨证进阶',
-    remark: '需要更新的应用版本',
-    icon: null,
-    min_version_code: 58,
-    questions: BANK.map((q) => q.id),
   },
 ];
 
@@ -90,12 +90,27 @@ export interface CourseModel {
   finished: boolean;
 }
 
+/** What is kept of an answer record: its numbers, nothing else it may have carried. */
+export interface KeptRecord {
+  id: number;
+  practice_id?: number;
+  wrong_times?: number;
+}
+
 export interface Submission {
   lessonId: number;
-  practices: unknown[];
-  reviews: unknown[];
+  practices: KeptRecord[];
+  reviews: KeptRecord[];
   day: string;
 }
+
+/** Records one submission may carry: a lesson asks at most 50 new and a few review questions. */
+export const MAX_RECORDS = 200;
+/** Submissions and error reports kept per account, and the size of all accounts' together. */
+const SUBMISSIONS_KEPT = 60;
+const SUBMISSIONS_CHARS = 8 * 1024 * 1024;
+const CORRECTIONS_KEPT = 100;
+const CORRECTIONS_CHARS = 4 * 1024 * 1024;
 
 /** What one account has of the study feature. */
 export class StudyAccount {
@@ -106,12 +121,28 @@ export class StudyAccount {
   today = { day: '', questions: 0, reviews: 0 };
   /** Wrong answers per question id, summed over submissions. */
   wrong = new Map<number, number>();
-  /** Question ids in the order first learned. */
-  learned: number[] = [];
   /** Questions of a special review submitted today, by day. */
   reviewed = { day: '', ids: new Set<number>() };
-  submissions: Submission[] = [];
-  corrections: Record<string, unknown>[] = [];
+  /** Question ids in the order first learned; a set, so a record costs no walk of the list. */
+  private learnedIds = new Set<number>();
+
+  constructor(readonly id: number) {}
+
+  get learned(): Set<number> {
+    return this.learnedIds;
+  }
+
+  /** Tests set what an account has learned from a list. */
+  set learned(ids: Iterable<number>) {
+    this.learnedIds = new Set(ids);
+  }
+}
+
+function keptRecord(record: Record<string, unknown>): KeptRecord {
+  const kept: KeptRecord = { id: record.id as number };
+  if (typeof record.practice_id === 'number') kept.practice_id = record.practice_id;
+  if (typeof record.wrong_times === 'number') kept.wrong_times = record.wrong_times;
+  return kept;
 }
 
 export function localDay(d = new Date()): string {
@@ -127,18 +158,49 @@ export class StudyStore {
   /** The bank as it stands; tests may change it. */
   bank: BankQuestion[] = BANK.map((q) => ({ ...q }));
   courseGens: CourseGenSeed[] = COURSE_GENS.map((g) => ({ ...g }));
+  readonly submissions = new AccountQuota<Submission>(SUBMISSIONS_KEPT, SUBMISSIONS_CHARS);
+  readonly corrections = new AccountQuota<Record<string, unknown>>(CORRECTIONS_KEPT, CORRECTIONS_CHARS);
+  /** The bank by id, made anew when the bank is replaced or grows. */
+  private byId: { bank: BankQuestion[]; length: number; ids: Map<number, BankQuestion> } | null = null;
 
   of(accountId: number): StudyAccount {
     let a = this.accounts.get(accountId);
     if (!a) {
-      a = new StudyAccount();
+      a = new StudyAccount(accountId);
       this.accounts.set(accountId, a);
     }
     return a;
   }
 
+  /** Everything of an account that is gone. */
+  removeAccount(accountId: number): void {
+    this.accounts.delete(accountId);
+    this.submissions.removeAccount(accountId);
+    this.corrections.removeAccount(accountId);
+  }
+
   question(id: number): BankQuestion | undefined {
-    return this.bank.find((q) => q.id === id);
+    if (this.byId?.bank !== this.bank || this.byId.length !== this.bank.length) {
+      this.byId = { bank: this.bank, length: this.bank.length, ids: new Map(this.bank.map((q) => [q.id, q])) };
+    }
+    return this.byId.ids.get(id);
+  }
+
+  /**
+   * A further plan in the picker (a test control): by default one of every question of the bank
+   * that this app version may take.
+   */
+  addPlan(plan: Partial<CourseGenSeed> & { name: string }): CourseGenSeed {
+    const gen: CourseGenSeed = {
+      id: Math.max(0, ...this.courseGens.map((g) => g.id)) + 1,
+      remark: '',
+      icon: null,
+      min_version_code: VERSION_CODE,
+      questions: this.bank.map((q) => q.id),
+      ...plan,
+    };
+    this.courseGens = [...this.courseGens.filter((g) => g.id !== gen.id), gen];
+    return gen;
   }
 
   /** A new course of 30 lessons: lesson n asks `count` new questions and reviews some of lesson n − 1. */
@@ -251,7 +313,7 @@ export class StudyStore {
     const entries = (ids: number[], offset: number) =>
       ids.flatMap((id) => {
         const q = this.question(id);
-        return q ? [this.entry(q, lesson.id * 100 + offset + id, c, lesson.id, account.learned.includes(id))] : [];
+        return q ? [this.entry(q, lesson.id * 100 + offset + id, c, lesson.id, account.learned.has(id))] : [];
       });
     return { id: lesson.id, practices: entries(lesson.practices, 0), review_practices: entries(lesson.reviews, 50) };
   }
@@ -287,11 +349,22 @@ export class StudyStore {
     return this.openWrong(account, title).map((q) => this.entry(q, 900000 + q.id, account.course, 0, true));
   }
 
-  submitLesson(account: StudyAccount, practices: unknown[], reviews: unknown[]): void {
+  /** Counts a lesson's answers; false when the server keeps no more submissions of anyone. */
+  submitLesson(
+    account: StudyAccount,
+    practices: Record<string, unknown>[],
+    reviews: Record<string, unknown>[],
+  ): boolean {
     const c = account.course!;
     const lesson = c.lessons[c.current]!;
     const today = this.todayOf(account);
-    account.submissions.push({ lessonId: lesson.id, practices, reviews, day: today.day });
+    const submission: Submission = {
+      lessonId: lesson.id,
+      practices: practices.map(keptRecord),
+      reviews: reviews.map(keptRecord),
+      day: today.day,
+    };
+    if (!this.submissions.add(account.id, submission, jsonSize(submission))) return false;
     today.questions += practices.length;
     today.reviews += reviews.length;
     account.lessonCount += 1;
@@ -299,6 +372,7 @@ export class StudyStore {
     for (const record of [...practices, ...reviews]) this.noteRecord(account, record);
     if (c.current >= CYCLE - 1) c.finished = true;
     else c.current += 1;
+    return true;
   }
 
   /** Takes back the last submission of a lesson so it can be learned again. */
@@ -306,9 +380,9 @@ export class StudyStore {
     const c = account.course;
     if (!c) return false;
     const index = c.lessons.findIndex((l) => l.id === lessonId);
-    const last = account.submissions.findLast((s) => s.lessonId === lessonId);
+    const last = this.submissions.of(account.id).findLast((s) => s.lessonId === lessonId);
     if (index < 0 || !last) return false;
-    account.submissions.splice(account.submissions.lastIndexOf(last), 1);
+    this.submissions.remove(account.id, last);
     const today = this.todayOf(account);
     if (last.day === today.day) {
       today.questions = Math.max(0, today.questions - last.practices.length);
@@ -332,8 +406,9 @@ export class StudyStore {
 
   private noteRecord(account: StudyAccount, record: unknown): void {
     const { id, wrong_times: wrong } = record as { id?: unknown; wrong_times?: unknown };
-    if (typeof id !== 'number') return;
-    if (!account.learned.includes(id)) account.learned.push(id);
+    // Only questions of the bank are learned: other ids would only grow the account's lists.
+    if (typeof id !== 'number' || !this.question(id)) return;
+    account.learned.add(id);
     if (typeof wrong === 'number' && wrong > 0) account.wrong.set(id, (account.wrong.get(id) ?? 0) + wrong);
   }
 
@@ -364,6 +439,7 @@ function bodyOf(req: FastifyRequest): Record<string, unknown> {
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
 const isRecordList = (v: unknown): v is Record<string, unknown>[] =>
   Array.isArray(v) && v.every((r) => typeof r === 'object' && r !== null && isInt((r as { id?: unknown }).id));
+const tooManyRecords = (...lists: unknown[]) => lists.some((list) => Array.isArray(list) && list.length > MAX_RECORDS);
 
 /** The study endpoints. */
 export function registerStudy(app: FastifyInstance, state: DevState): void {
@@ -433,8 +509,9 @@ export function registerStudy(app: FastifyInstance, state: DevState): void {
     if (body.lesson_id !== c.lessons[c.current]!.id) return fail(reply, 400, '该课时已提交或不存在');
     const practices = body.practices ?? [];
     const reviews = body.review_practices ?? [];
+    if (tooManyRecords(practices, reviews)) return fail(reply, 413, '答题记录过多');
     if (!isRecordList(practices) || !isRecordList(reviews)) return fail(reply, 400, '答题记录无效');
-    study().submitLesson(mine, practices, reviews);
+    if (!study().submitLesson(mine, practices, reviews)) return fail(reply, 429, STORE_FULL);
     return ok(reply, {
       accumulate_learned_lesson_count: mine.lessonCount,
       accumulate_learned_question_count: mine.questionCount,
@@ -461,6 +538,7 @@ export function registerStudy(app: FastifyInstance, state: DevState): void {
     const account = auth(req, reply);
     if (!account) return reply;
     const records = bodyOf(req).practices ?? [];
+    if (tooManyRecords(records)) return fail(reply, 413, '答题记录过多');
     if (!isRecordList(records)) return fail(reply, 400, '答题记录无效');
     study().submitReview(study().of(account.id), records);
     return ok(reply, { count: records.length });
@@ -481,7 +559,9 @@ export function registerStudy(app: FastifyInstance, state: DevState): void {
     if ([...body.content].length > 200) return fail(reply, 400, '问题描述不能超过200字');
     if (!isInt(body.type) || body.type < 0 || body.type > 2) return fail(reply, 400, '报错类型无效');
     if (typeof body.app_info !== 'string') return fail(reply, 400, '缺少设备信息');
-    study().of(account.id).corrections.push(body);
+    if (body.app_info.length > MAX_APP_INFO) return fail(reply, 413, '设备信息过长');
+    const kept = { question_id: body.question_id, content: body.content, type: body.type, app_info: body.app_info };
+    if (!study().corrections.add(account.id, jsonCopy(kept), jsonSize(kept))) return fail(reply, 429, STORE_FULL);
     return ok(reply, null, '提交成功，我们会尽快核实');
   });
 }

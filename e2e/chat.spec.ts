@@ -68,7 +68,7 @@ test.describe('customer-service chat', () => {
     await expect(mine).toHaveCount(1);
     const stored = server.state.chat
       .of(id)
-      .find((m) => m.content.type === 'text' && m.content.content.includes('穴位'));
+      .find((m) => m.content.type === 'text' && m.content.content === '<b>穴位</b> 在哪');
     await expect(mine).toHaveAttribute('data-id', String(stored!.id));
     await expect(mine.locator('.qh-chat-mine')).toHaveCount(1);
     await expect(messages(page).last()).toContainText('您好，我是客服小齐', { timeout: 5000 });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { DevServer } from '../devserver/server';
-import { currentRoute, expect, openApp, openRoute, QUIET, route, test } from './fixtures';
+import { currentRoute, expect, openApp, openRoute, pressBack, QUIET, route, test } from './fixtures';
 
 async function openHistory(page: Page, server: DevServer, path: string) {
   const account = server.state.account('wechat');
@@ -104,6 +104,8 @@ test.describe('diagnosis histories', () => {
     server,
   }) => {
     const path = '/diagnose/locate/history';
+    // The seeds hold finished records only: a running one is made for the test.
+    server.state.diagnose.make('locate', server.state.account('wechat').id);
     const { list } = await openHistory(page, server, path);
     const running = list.getByTestId('history-row').first();
     await expect(running).toContainText('识别中');
@@ -136,6 +138,26 @@ test.describe('diagnosis histories', () => {
     await done.click();
     await expect.poll(() => currentRoute(page)).toBe('/diagnose/tongue/detail');
     expect((await page.evaluate(() => (window as any).__qh.navigator.stack.at(-1).args)).no).toBe(no);
+  });
+
+  test("the README's number sees a month of finished records, none running", async ({ page, server }) => {
+    const account = server.state.account('sms');
+    await page.addInitScript((token) => localStorage.setItem('capacitor-storage_accessToken', token), account.token);
+    await openApp(page, { consent: true, prefs: { ...QUIET, lastPageIndex: 1 } });
+    await expect(route(page, '/home')).toBeVisible();
+    for (const path of ['/diagnose/locate/history', '/diagnose/tongue/history']) {
+      await openRoute(page, path);
+      const rows = route(page, path).getByTestId('history-row');
+      await expect(rows).toHaveCount(10);
+      for (let i = 0; i < 2; i++) await toBottom(page, path);
+      await expect(rows).toHaveCount(25);
+      await expect(route(page, path).getByText('识别中')).toHaveCount(0);
+      const times = (await rows.allTextContents()).map((text) =>
+        Date.parse(text.match(/\d{4}-\d\d-\d\dT[\d:]+\+08:00/)![0]),
+      );
+      expect(Math.min(...times)).toBeGreaterThan(Date.now() - 30 * 86_400_000);
+      await pressBack(page);
+    }
   });
 
   test('an account without records shows the empty view', async ({ page, server }) => {

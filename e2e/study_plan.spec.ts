@@ -31,6 +31,10 @@ test.describe('study dashboard and plan picker', () => {
     await dash(page).getByRole('button', { name: '创建学习计划' }).click();
 
     await expect(plan(page).getByText('穴位入门')).toBeVisible();
+    // A fresh start offers no plan that asks for a newer app version.
+    await expect(plan(page).getByText('经络循行')).toBeVisible();
+    await expect(plan(page).getByText('辨证进阶')).toHaveCount(0);
+    await expect(plan(page).getByText('需要更新的应用版本')).toHaveCount(0);
     await plan(page).getByTestId('custom-frequency').click();
     const sheet = page.getByTestId('frequency-sheet');
     await sheet.getByRole('button', { name: '25' }).click();
@@ -71,6 +75,13 @@ test.describe('study dashboard and plan picker', () => {
     page,
     server,
   }) => {
+    // The sample plans have none for a newer version: the test adds one through the test control.
+    const added = await fetch(`${server.url}/__test/study/plan`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-test-secret': server.testSecret },
+      body: JSON.stringify({ name: '辨证进阶', remark: '需要更新的应用版本', min_version_code: 58 }),
+    });
+    expect(added.ok).toBe(true);
     await openDashboardAtLesson6(page, server);
     await dash(page).getByRole('button', { name: '更改计划' }).click();
     await plan(page).getByText('辨证进阶').click();

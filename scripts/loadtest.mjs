@@ -2,7 +2,9 @@
 // own server and runs three phases of a bounded time each: the JSON routes and the static files,
 // each with 200 connections at once, then a thousand channel sockets beating every 4 s. It prints
 // requests per second, the error rate and the p99 latency of each, and the server's memory before
-// and after; it fails when a target is missed.
+// and after. Then it posts 300 bodies of 800 kB of each of two shapes (one flat text, lists nested
+// 200 × 200 × 4) and prints what the server keeps before and after them. It fails when a target is
+// missed.
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
@@ -19,7 +21,11 @@ const outDir = ensureBuild('production');
 const server = spawn(
   process.execPath,
   [
-    join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
+    // In this process (not a child of tsx's), so the memory control can collect garbage first
+    // and report what the server keeps.
+    '--expose-gc',
+    '--import',
+    'tsx',
     join(root, 'devserver', 'main.ts'),
     '--port',
     '0',
@@ -76,6 +82,7 @@ function call(method, path, body) {
 }
 
 const memory = async () => JSON.parse(String((await call('GET', '/__test/memory')).body));
+const mb = (n) => (n / 1024 / 1024).toFixed(1);
 
 async function phase(name, targets) {
   const deadline = performance.now() + SECONDS * 1000;
@@ -138,6 +145,36 @@ async function sockets() {
   return { errorRate: (100 * lost) / SOCKETS };
 }
 
+/** 300 posts of each large body, 10 at a time; what the server keeps is read around them. */
+async function largeBodies() {
+  const flat = { aType: 'register', note: 'x'.repeat(800 * 1024) };
+  const nested = {
+    aType: 'register',
+    pad: Array.from({ length: 200 }, () => Array.from({ length: 200 }, () => [[0], [0], [0], [0]])),
+  };
+  const kept = (m) => m.heapUsed + m.external;
+  const start = await memory();
+  let errors = 0;
+  let sent = 0;
+  for (const body of [flat, nested]) {
+    let left = 300;
+    await Promise.all(
+      Array.from({ length: 10 }, async () => {
+        while (left-- > 0) {
+          const r = await call('POST', '/common/promote/baidu_convert', body);
+          sent++;
+          if (!r.ok) errors++;
+        }
+      }),
+    );
+  }
+  const end = await memory();
+  console.log(
+    `large bodies: ${sent} posts of about 800 kB, ${errors} errors; server keeps ${mb(kept(start))} MB before, ${mb(kept(end))} MB after (rss ${mb(start.rss)} → ${mb(end.rss)} MB)`,
+  );
+  return { errors, grown: kept(end) - kept(start) };
+}
+
 // The start page, its style sheet and the launch picture: what every start asks for.
 const asset = readFileSync(join(root, outDir, 'index.html'), 'utf8').match(/href="\.?\/?(assets\/[^"]+\.css)"/)?.[1];
 const before = await memory();
@@ -153,17 +190,19 @@ const files = await phase('static files', [
 ]);
 const socket = await sockets();
 const after = await memory();
+console.log(`server memory (rss): ${mb(before.rss)} MB before, ${mb(after.rss)} MB after`);
+const large = await largeBodies();
 agent.destroy();
 server.kill();
 
-const mb = (n) => (n / 1024 / 1024).toFixed(1);
-console.log(`server memory (rss): ${mb(before.rss)} MB before, ${mb(after.rss)} MB after`);
 const checks = [
   ['no errors on the JSON routes', json.errorRate === 0],
   ['no errors on the static files', files.errorRate === 0],
   ['every socket kept open', socket.errorRate === 0],
   ['static files within 2× of the JSON routes', files.rate * 2 >= json.rate],
   ['memory after within 100 MB of before', after.rss - before.rss <= 100 * 1024 * 1024],
+  ['no errors on the large bodies', large.errors === 0],
+  ['what the server keeps grows by less than 100 MB over the large bodies', large.grown < 100 * 1024 * 1024],
 ];
 for (const [what, met] of checks) console.log(`${met ? 'met' : 'MISSED'}: ${what}`);
 process.exit(checks.every(([, met]) => met) ? 0 : 1);
