@@ -149,7 +149,9 @@ test.describe('diagnosis histories', () => {
       await openRoute(page, path);
       const rows = route(page, path).getByTestId('history-row');
       await expect(rows).toHaveCount(10);
-      for (let i = 0; i < 2; i++) await toBottom(page, path);
+      await pullUpAndRelease(page, path);
+      await expect(rows).toHaveCount(20);
+      await pullUpAndRelease(page, path);
       await expect(rows).toHaveCount(25);
       await expect(route(page, path).getByText('识别中')).toHaveCount(0);
       const times = (await rows.allTextContents()).map((text) =>
