@@ -12,6 +12,7 @@ import {
   intersect,
   type Prim,
   roundBox,
+  smax,
   sphere,
   union,
   type V3,
@@ -125,71 +126,116 @@ export function foot(f: Frame, s: number, leg: number): { skin: Prim; nails: Pri
   return { skin: carve(intersect(body, sole, 0.8 * s), arch, 1.0 * s), nails };
 }
 
+type Curve = [number, number][];
+
+/** Distance in the plane from (a, b) to a polyline. */
+function toCurve(a: number, b: number, curve: Curve): number {
+  let best = Infinity;
+  for (let i = 1; i < curve.length; i++) {
+    const [a0, b0] = curve[i - 1]!;
+    const [a1, b1] = curve[i]!;
+    const da = a1 - a0;
+    const db = b1 - b0;
+    const t = Math.max(0, Math.min(1, ((a - a0) * da + (b - b0) * db) / (da * da + db * db || 1)));
+    best = Math.min(best, Math.hypot(a - a0 - da * t, b - b0 - db * t));
+  }
+  return best;
+}
+
+const bump = (d: number, width: number) => Math.exp(-((d / width) ** 2));
+
+// The ear's landmarks in centimetres: up (a) and towards the face (b), seen from the side.
+const HELIX: Curve = [
+  [0.15, 0.25],
+  [0.9, 0.95],
+  [1.8, 1.0],
+  [2.55, 0.45],
+  [2.9, -0.35],
+  [2.6, -1.25],
+  [1.8, -1.8],
+  [0.7, -2.0],
+  [-0.5, -1.8],
+  [-1.5, -1.35],
+];
+const ANTIHELIX: Curve = [
+  [-1.25, -0.55],
+  [-0.2, -1.05],
+  [0.9, -0.95],
+  [1.45, -0.5],
+  [2.2, -0.15],
+];
+const INFERIOR_CRUS: Curve = [
+  [1.45, -0.5],
+  [1.4, 0.2],
+  [1.15, 0.8],
+];
+const SCAPHA: Curve = [
+  [2.3, -0.55],
+  [2.05, -1.25],
+  [1.3, -1.55],
+  [0.3, -1.6],
+  [-0.7, -1.45],
+];
+
 /**
- * An ear on a frame: `u` up, `v` towards the face, `w` out of the head. Lengths in centimetres
- * times `s`; `detail` false keeps only what a whole-body model can show.
+ * An ear on a frame: `u` up, `v` towards the face, `w` out of the head; centimetres times `s`.
+ * Its front is a relief over its outline: the rolled rim, the ridge inside it with its two crura,
+ * the groove between them, the deep bowl in front, the flap before the canal and the lobe.
  */
 export function ear(f: Frame, s: number, detail: boolean): Prim {
-  const at = (a: number, b: number, c: number) => f.at(a * s, b * s, c * s);
-  const axes: [V3, V3, V3] = [f.u, f.v, f.w];
-  const rim = (pts: [number, number, number, number][]) => {
-    const out: Prim[] = [];
-    for (let i = 1; i < pts.length; i++) {
-      const [a0, b0, c0, r0] = pts[i - 1]!;
-      const [a1, b1, c1, r1] = pts[i]!;
-      out.push(capsule(at(a0, b0, c0), at(a1, b1, c1), r0 * s, r1 * s));
+  const o = f.at(0, 0, 0);
+  const front = (a: number, b: number) => {
+    let c = 0.32;
+    c += 0.5 * bump(toCurve(a, b, HELIX), 0.32);
+    if (detail) {
+      c += 0.36 * bump(toCurve(a, b, ANTIHELIX), 0.3) + 0.3 * bump(toCurve(a, b, INFERIOR_CRUS), 0.24);
+      c -= 0.22 * bump(toCurve(a, b, SCAPHA), 0.22);
+      c -= 0.3 * bump(Math.hypot((a - 1.85) / 0.42, (b - 0.3) / 0.4), 1);
+      c += 0.55 * bump(Math.hypot((a + 0.5) / 0.5, (b - 1.3) / 0.32), 1);
+      c += 0.38 * bump(Math.hypot((a + 1.4) / 0.38, (b + 0.35) / 0.45), 1);
     }
-    return out;
+    // The bowl: the upper and the lower part, split by the rim's root.
+    const bowl =
+      bump(Math.hypot((a + 0.35) / 1.0, (b - 0.2) / 0.82), 1.1) +
+      0.7 * bump(Math.hypot((a - 0.7) / 0.55, (b + 0.05) / 0.7), 1);
+    c -=
+      (detail ? 1.05 : 0.6) *
+      Math.min(1, bowl) *
+      (1 -
+        0.7 *
+          bump(
+            toCurve(a, b, [
+              [0.15, 0.25],
+              [0.55, 0.9],
+            ]),
+            0.22,
+          ));
+    return c;
   };
-  const helix = rim([
-    [0.5, 0.95, 0.55, 0.26],
-    [1.6, 0.9, 0.65, 0.3],
-    [2.6, 0.35, 0.7, 0.33],
-    [3.0, -0.45, 0.72, 0.34],
-    [2.7, -1.3, 0.7, 0.34],
-    [1.8, -1.85, 0.66, 0.33],
-    [0.6, -2.0, 0.62, 0.32],
-    [-0.7, -1.75, 0.58, 0.3],
-    [-1.6, -1.3, 0.52, 0.3],
-  ]);
-  const plate = ellipsoid(at(0.35, -0.45, 0.22), [2.95 * s, 1.75 * s, 0.42 * s], axes);
-  const lobe = ellipsoid(at(-2.35, -0.55, 0.35), [0.95 * s, 0.95 * s, 0.38 * s], axes);
-  const tragus = ellipsoid(at(-0.45, 1.35, 0.62), [0.62 * s, 0.36 * s, 0.42 * s], axes);
-  const antitragus = ellipsoid(at(-1.45, -0.35, 0.66), [0.42 * s, 0.5 * s, 0.36 * s], axes);
-  const root = ellipsoid(at(0, 0.3, -0.6), [2.0 * s, 1.5 * s, 0.9 * s], axes);
-  if (!detail) {
-    const simple = blend([plate, ...helix, lobe, tragus, root], 0.5 * s);
-    return carve(simple, ellipsoid(at(-0.2, 0.35, 0.95), [1.1 * s, 0.85 * s, 0.65 * s], axes), 0.4 * s);
-  }
-  const antihelix = rim([
-    [-1.05, -0.95, 0.62, 0.26],
-    [0.0, -0.95, 0.66, 0.3],
-    [1.2, -0.62, 0.68, 0.3],
-    [2.2, -0.2, 0.66, 0.25],
-  ]);
-  const inferiorCrus = rim([
-    [1.2, -0.62, 0.68, 0.27],
-    [1.35, 0.15, 0.66, 0.24],
-    [1.05, 0.75, 0.62, 0.2],
-  ]);
-  const helixCrus = rim([
-    [0.55, 1.0, 0.5, 0.22],
-    [0.3, 0.35, 0.52, 0.2],
-    [0.15, -0.15, 0.48, 0.16],
-  ]);
-  const body = blend([plate, ...helix, ...antihelix, ...inferiorCrus, lobe, tragus, antitragus, root], 0.32 * s);
-  let shaped = carve(body, ellipsoid(at(-0.25, 0.3, 1.02), [1.18 * s, 0.95 * s, 0.72 * s], axes), 0.3 * s);
-  shaped = carve(shaped, ellipsoid(at(0.75, 0.3, 0.98), [0.45 * s, 0.72 * s, 0.42 * s], axes), 0.2 * s);
-  shaped = carve(shaped, ellipsoid(at(1.95, 0.35, 0.96), [0.45 * s, 0.42 * s, 0.3 * s], axes), 0.2 * s);
-  for (const [a, b] of [
-    [2.45, -0.95],
-    [1.65, -1.5],
-    [0.6, -1.6],
-    [-0.45, -1.4],
-  ] as const) {
-    shaped = carve(shaped, sphere(at(a, b, 0.98), 0.3 * s), 0.2 * s);
-  }
-  return blend([shaped, ...helixCrus], 0.15 * s);
+  // The outline: an oval with the lobe below it.
+  const outline = (a: number, b: number) => {
+    const oval = Math.hypot((a - 0.3) / 2.75, (b + 0.45) / 1.7) - 1;
+    const lobe = Math.hypot((a + 2.35) / 0.95, (b + 0.65) / 0.95) - 1;
+    return Math.min(oval, lobe) - 0.35 * Math.max(0, 0.5 - Math.abs(oval - lobe));
+  };
+  return {
+    c: f.at(0.1 * s, -0.4 * s, 0.2 * s),
+    r: 3.6 * s,
+    f: (x, y, z) => {
+      const px = x - o[0];
+      const py = y - o[1];
+      const pz = z - o[2];
+      const a = (px * f.u[0] + py * f.u[1] + pz * f.u[2]) / s;
+      const b = (px * f.v[0] + py * f.v[1] + pz * f.v[2]) / s;
+      const c = (px * f.w[0] + py * f.w[1] + pz * f.w[2]) / s;
+      // The outline measured roughly in centimetres; the relief's slopes are gentle enough.
+      const side = outline(a, b) * 1.6;
+      // The bowl's floor stays in front of the ear's back.
+      const faceSide = c - Math.max(front(a, b), -0.3);
+      const backSide = -0.45 - c + 0.4 * Math.max(0, -outline(a, b));
+      return smax(smax(side, faceSide, 0.25), backSide, 0.2) * s;
+    },
+  };
 }
 
 /** Measures of a whole body in centimetres. */
@@ -209,6 +255,8 @@ export interface Build {
   hipHalf: number;
   /** Thickness of the limbs and of the trunk against the man's. */
   limb: number;
+  /** Size of the hands and feet against the man's. */
+  hand: number;
   trunk: number;
   woman: boolean;
   child: boolean;
@@ -226,6 +274,7 @@ export const MAN: Build = {
   shoulderHalf: 21,
   hipHalf: 9,
   limb: 1,
+  hand: 1,
   trunk: 1,
   woman: false,
   child: false,
@@ -237,30 +286,33 @@ export const WOMAN: Build = {
   chin: 143,
   shoulder: 133,
   navel: 101,
-  hip: 85,
+  hip: 84,
   knee: 45.5,
   ankle: 7.5,
   head: 0.95,
-  shoulderHalf: 19.4,
+  shoulderHalf: 20.0,
   hipHalf: 9.2,
   limb: 0.86,
+  // Measured against her height the woman's hands are as long as the man's.
+  hand: 0.94,
   trunk: 0.9,
   woman: true,
 };
 
 export const CHILD: Build = {
   height: 100,
-  chin: 82,
-  shoulder: 77,
-  navel: 58,
-  hip: 48,
-  knee: 26,
+  chin: 80,
+  shoulder: 75,
+  navel: 57,
+  hip: 47,
+  knee: 25,
   ankle: 4.5,
-  head: 0.92,
-  shoulderHalf: 12.3,
-  hipHalf: 6,
-  limb: 0.66,
-  trunk: 0.7,
+  head: 0.84,
+  shoulderHalf: 10.6,
+  hipHalf: 5.6,
+  limb: 0.6,
+  hand: 0.63,
+  trunk: 0.64,
   woman: false,
   child: true,
 };
@@ -285,7 +337,7 @@ export function body(b: Build): Body {
   // The head, in centimetres about the eyes' level: the child's eyes sit lower on a larger skull.
   const hc = b.chin + (top - b.chin) * (b.child ? 0.44 : 0.5);
   const face = (dy: number, x: number, z: number): V3 => [x * H, hc + dy * H, z * H];
-  const C = b.child ? 1.12 : 1;
+  const C = b.child ? 1.16 : 1;
   const craniumAt = face(2.5 * C, 0, -1.3);
   const craniumRadii: V3 = [7.6 * H * C, 9.2 * H * C, 9.7 * H * C];
   const base = blend(
@@ -337,7 +389,7 @@ export function body(b: Build): Body {
     capsule([-b.shoulderHalf * 0.72, sh + 1, -2 * T], [b.shoulderHalf * 0.72, sh + 1, -2 * T], 5.6 * T),
     ...both(capsule([0, sh + 8 * T, -3.5 * T], [b.shoulderHalf * 0.66, sh + 2.5, -2.5 * T], 3.6 * T)),
     ribs,
-    ...both(ellipsoid([7.3 * T, chestY + 4.5 * T, 6.0 * T], [8.0 * T, 6.0 * T, 4.4 * T])),
+    ...both(ellipsoid([7.3 * T, chestY + 4.5 * T, 6.0 * T], [8.0 * T, 6.0 * T, (b.child ? 2.6 : 4.4) * T])),
     ...lats,
   ];
   // The belly and the pelvis, which the underwear covers too.
@@ -386,7 +438,7 @@ export function body(b: Build): Body {
     ellipsoid(along(E, W, 0.28), [7.5 * L, 4.3 * L, 3.5 * L], armAxes(fa)),
   ];
   const handFrame = frame(W, fa, [1, 0, 0]);
-  const h = hand(handFrame, L * (b.child ? 1.05 : 1));
+  const h = hand(handFrame, b.hand);
 
   // The left leg; the foot points forward and a little out.
   const K: V3 = [b.hipHalf + 1.6, b.knee, 1.2 * L];
@@ -407,11 +459,7 @@ export function body(b: Build): Body {
     capsule(K, A, 5.3 * L, 3.0 * L),
     ellipsoid(along(K, A, 0.28, [-0.3, 0, -3.3 * L]), [11.5 * L, 5.6 * L, 5.0 * L], armAxes(sa)),
   ];
-  const ft = foot(
-    axesFrame([A[0] + 0.3 * L, 0, A[2] - 4.6 * L], [0.12, 0, 1], [-1, 0, 0.12], [0, 1, 0]),
-    L * (b.child ? 1.05 : 1),
-    8,
-  );
+  const ft = foot(axesFrame([A[0] + 0.3 * L, 0, A[2] - 4.6 * L], [0.12, 0, 1], [-1, 0, 0.12], [0, 1, 0]), b.hand, 8);
 
   const limbs = blend([...arm, h.skin, ...leg, ft.skin], 1.6 * L);
   const limbsBoth = [

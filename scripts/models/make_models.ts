@@ -158,13 +158,18 @@ function footModel(): { skin: Prim; nails: Prim[] } {
 function earModel(): { skin: Prim; nails: Prim[] } {
   const s = 0.135;
   const f = axesFrame([0, 0.5, 0], [0, 1, 0], [1, 0, 0], [0, 0, 1]);
-  const patch = ellipsoid(f.at(-0.2 * s, 0.6 * s, -1.55 * s), [4.6 * s, 4.0 * s, 1.15 * s], [f.u, f.v, f.w]);
+  const patch = ellipsoid(f.at(-0.2 * s, 0.6 * s, -1.55 * s), [4.0 * s, 3.5 * s, 1.1 * s], [f.u, f.v, f.w]);
   return { skin: blend([ear(f, s, true), patch], 0.35 * s), nails: [] };
 }
 
-async function partModel(m: { skin: Prim; nails: Prim[] }, h: number, budget: number): Promise<GlbMesh[]> {
+async function partModel(
+  m: { skin: Prim; nails: Prim[] },
+  h: number,
+  budget: number,
+  maxError = 0.003,
+): Promise<GlbMesh[]> {
   const box = boxAround(m.skin, 0.02, { lo: [-0.6, -0.05, -0.6], hi: [0.6, 1.05, 0.6] });
-  const skin = await meshOf(m.skin, box, h, budget, h * 0.6);
+  const skin = await meshOf(m.skin, box, h, budget, maxError);
   return [
     {
       name: 'skin',
@@ -200,7 +205,7 @@ async function main(only: string[]): Promise<void> {
   }
   if (want('hand')) write(DOWNLOADS, 'hand', await partModel(handModel(), 0.004, 9000), { height: 1 });
   if (want('foot')) write(DOWNLOADS, 'foot', await partModel(footModel(), 0.004, 9000), { height: 1 });
-  if (want('ear')) write(DOWNLOADS, 'ear', await partModel(earModel(), 0.0035, 9000), { height: 1 });
+  if (want('ear')) write(DOWNLOADS, 'ear', await partModel(earModel(), 0.0035, 9000, 0.005), { height: 1 });
   if (want('man')) write(SHIPPED, 'man', await humanModel(body(MAN), BODY_BOX, 0.0019, budget), { height: 1 });
   if (want('woman')) write(DOWNLOADS, 'woman', await humanModel(body(WOMAN), BODY_BOX, 0.0019, budget), { height: 1 });
   if (want('baby')) write(DOWNLOADS, 'baby', await humanModel(body(CHILD), BODY_BOX, 0.0019, budget), { height: 1 });

@@ -114,7 +114,9 @@ export class Surface {
         entering: nx * dx + ny * dy + nz * dz < 0,
       });
     }
-    return hits.sort((a, b) => a.t - b.t);
+    hits.sort((a, b) => a.t - b.t);
+    // A ray through an edge meets both triangles beside it: one crossing.
+    return hits.filter((h, i) => i === 0 || h.t - hits[i - 1]!.t > 1e-9 || h.entering !== hits[i - 1]!.entering);
   }
 
   /** The nearest crossing of the ray, if any. */

@@ -40,8 +40,9 @@ import {
   type Trace,
   traceSegment,
   zoneFor,
+  zonesMirrored,
 } from './unity_player_places';
-import { Surface, type Vec } from './unity_player_surface';
+import { type Hit, Surface, type Vec } from './unity_player_surface';
 
 const MODELS = ['MAN', 'WOMAN', 'BABY', 'HAND', 'FOOT', 'EAR'];
 const INDEX: Record<string, string> = {
@@ -563,10 +564,17 @@ export class WebGLPlayer implements UnityPlayerView {
         opacity: 0.55,
         depthWrite: false,
       });
-      const places = line.zones.map((z) => placeAnchor(surface, z));
-      spots.push(places.map((h) => (h ? { point: h.point, normal: h.normal } : null)));
-      for (const h of places) {
-        if (!h) continue;
+      // The child's points off its midline lie on both sides; the hand, foot and ear are one.
+      const sides = zonesMirrored(this.model) ? [false, true] : [false];
+      const hits: Hit[] = [];
+      for (const mirrored of sides) {
+        const places = line.zones.map((z) =>
+          mirrored && Math.abs(z.at[0]) < 1e-6 ? null : placeAnchor(surface, mirrored ? mirror(z) : z),
+        );
+        spots.push(places.map((h) => (h ? { point: h.point, normal: h.normal } : null)));
+        for (const h of places) if (h) hits.push(h);
+      }
+      for (const h of hits) {
         const patch = new Mesh(new SphereGeometry(1, 18, 10), patchMaterial);
         const r = this.model === 'EAR' ? 0.028 : this.model === 'BABY' ? 0.012 : 0.032;
         patch.scale.set(r, r, r * 0.18);
@@ -938,7 +946,9 @@ export class WebGLPlayer implements UnityPlayerView {
       this.label.scale.set(lw * s, lh * s, 1);
     }
     this.renderer.render(this.scene, this.camera);
-    this.frames++;
+    // The first frame with a model in it, for measuring how long the tab takes to show one.
+    if (this.frames === 0 && this.model) performance.mark?.('qh-3d-first-frame');
+    if (this.model) this.frames++;
   }
 
   private screenshot(): string {

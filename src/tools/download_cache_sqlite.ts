@@ -40,7 +40,11 @@ function extensionOf(url: string): string {
 }
 
 /** The answer's body, read piece by piece so each piece can be reported. */
-async function readCounting(response: Response, contentType: string | undefined, onProgress: DownloadProgress): Promise<Blob> {
+async function readCounting(
+  response: Response,
+  contentType: string | undefined,
+  onProgress: DownloadProgress,
+): Promise<Blob> {
   const length = Number(response.headers.get('content-length'));
   const total = Number.isSafeInteger(length) && length > 0 ? length : 0;
   const reader = response.body?.getReader();
@@ -106,7 +110,11 @@ export class SqliteDownloadCache implements DownloadCache {
     await this.deleteQuietly(String(row.path));
   }
 
-  private async download(url: string, headers: Record<string, string>, onProgress?: DownloadProgress): Promise<CachedFile> {
+  private async download(
+    url: string,
+    headers: Record<string, string>,
+    onProgress?: DownloadProgress,
+  ): Promise<CachedFile> {
     const response = await fetch(url, { headers, credentials: 'omit' });
     if (!response.ok) throw new DownloadError(url, response.status);
     const contentType = response.headers.get('content-type') ?? undefined;
