@@ -446,6 +446,19 @@ test.describe('the WebGL player', () => {
     await page.screenshot({ path: `${SHOTS}/see-through-390.png` });
   });
 
+  test("the chosen point's name reads in white on a dark plate, also over the hair (百会)", async ({ page }) => {
+    await open3D(page);
+    await showAcupoint(page, '督脉', '百会');
+    await settled(page);
+    const at = await page.evaluate(() => (window as any).__qh3d.markerAt('百会'));
+    expect(at).not.toBeNull();
+    const beside = await picture(page, { x: Math.round(at.x) + 8, y: Math.round(at.y) - 10, width: 44, height: 20 });
+    await page.screenshot({ path: `${SHOTS}/baihui-label-390.png` });
+    // Its letters are white, its plate near black: both show, whatever lies under them.
+    expect(await colourShare(page, beside, [255, 255, 255], 60)).toBeGreaterThan(0.05);
+    expect(await colourShare(page, beside, [45, 40, 37], 50)).toBeGreaterThan(0.15);
+  });
+
   test('a pinch zooms within limits and two fingers pan', async ({ page }) => {
     await open3D(page);
     await settled(page);

@@ -382,8 +382,8 @@ export function body(b: Build): Body {
   ];
   const n = b.navel;
   const chestY = (sh + n) / 2 + 3;
-  const ribs = ellipsoid([0, chestY, -0.3 * T], [15.5 * T, (sh - n) * 0.52, 10.5 * T]);
-  const lats = both(ellipsoid([8.5 * T, chestY, -4.8 * T], [7.0 * T, 14 * T, 5.6 * T]));
+  const ribs = ellipsoid([0, chestY, -0.3 * T], [14.8 * T, (sh - n) * 0.52, 10.0 * T]);
+  const lats = both(ellipsoid([8.0 * T, chestY + 1, -4.5 * T], [6.0 * T, 12 * T, 5.0 * T]));
   const breasts = b.woman ? both(ellipsoid([8.2, chestY + 1.5, 8.5], [6.2, 5.8, 5.2])) : [];
   const trunk: Prim[] = [
     capsule([-b.shoulderHalf * 0.72, sh + 1, -2 * T], [b.shoulderHalf * 0.72, sh + 1, -2 * T], 5.6 * T),
@@ -394,11 +394,11 @@ export function body(b: Build): Body {
   ];
   // The belly and the pelvis, which the underwear covers too.
   const pelvis: Prim[] = [
-    ellipsoid([0, n + 1, 0.7 * T], [13.6 * T * (b.woman ? 0.9 : 1), 15 * T, 9.4 * T]),
-    ellipsoid([0, n - 3, 2.6 * T], [11 * T, 10 * T, 5.6 * T]),
-    ellipsoid([0, b.hip + 3, -1 * T], [b.hipHalf * 1.75 + 0.5, 11 * T, 10 * T]),
+    ellipsoid([0, n + 1, 0.7 * T], [12.8 * T * (b.woman ? 0.9 : 1), 14 * T, 9.0 * T]),
+    ellipsoid([0, n - 3, 2.4 * T], [10.5 * T, 9.5 * T, 5.2 * T]),
+    ellipsoid([0, b.hip + 3, -1 * T], [b.hipHalf * 1.7 + 0.3, 11 * T, 9.6 * T]),
     ...both(sphere([b.hipHalf * 0.9, b.hip - 1, -5 * T], 8.4 * T * (b.woman ? 1.08 : 1))),
-    ...both(sphere([b.hipHalf + 4.8 * T, b.hip - 2, -0.5 * T], 4.6 * T)),
+    ...both(sphere([b.hipHalf + 4.2 * T, b.hip - 3, -0.5 * T], 4.2 * T)),
   ];
   trunk.push(...pelvis);
   trunk.push(...breasts);
@@ -487,6 +487,8 @@ export function body(b: Build): Body {
     z >= 0 ? hc + (2.6 + (Math.min(z, 9 * H) / (9 * H)) * (front - 2.6)) * H : hc + (2.6 + (z / (9.6 * H)) * 9.6) * H;
   const hairline: Prim = { c: [0, hc, 0], r: 1e9, f: (_x, y, z) => line(z) - y };
   let hair = intersect(cap, hairline, 0.9 * H);
+  // The eyebrows, just proud of the skin: the hair's mesh keeps only what shows.
+  const brows = both(capsule(face(1.95, 1.1, 7.95), face(2.25, 4.9, 6.75), 0.36 * H, 0.26 * H));
   if (b.woman) {
     const back = ellipsoid(face(-6, 0, -5.4), [9.2 * H, 11 * H, 6.4 * H]);
     const sides = both(ellipsoid(face(-4.5, 7.2, -2.2), [2.6 * H, 9.5 * H, 5.6 * H]));
@@ -494,6 +496,7 @@ export function body(b: Build): Body {
     hair = blend([hair, intersect(blend([back, ...sides], 2 * H), fall, 1.2 * H)], 1.8 * H);
     hair = carve(hair, ellipsoid(face(-6, 0, 8), [6.4 * H, 10 * H, 9 * H]), 1.2 * H);
   }
+  hair = union([hair, ...brows]);
 
   // Underwear: the hips and the tops of the thighs, a little outside the skin.
   const hips = blend([...pelvis, ...thigh.flatMap(both)], 2.0 * L);

@@ -64,16 +64,15 @@ export function capsule(a: V3, b: V3, ra: number, rb = ra): Prim {
   };
 }
 
+/** The model's own axes. */
+const WORLD: [V3, V3, V3] = [
+  [1, 0, 0],
+  [0, 1, 0],
+  [0, 0, 1],
+];
+
 /** An ellipsoid with its own axes (unit vectors) and radii along them. */
-export function ellipsoid(
-  c: V3,
-  radii: V3,
-  axes: [V3, V3, V3] = [
-    [1, 0, 0],
-    [0, 1, 0],
-    [0, 0, 1],
-  ],
-): Prim {
+export function ellipsoid(c: V3, radii: V3, axes: [V3, V3, V3] = WORLD): Prim {
   const [e1, e2, e3] = axes.map(norm) as [V3, V3, V3];
   const [r1, r2, r3] = radii;
   const [cx, cy, cz] = c;
@@ -95,16 +94,7 @@ export function ellipsoid(
 }
 
 /** A box with rounded edges, on its own axes; `half` is measured to the rounded surface. */
-export function roundBox(
-  c: V3,
-  half: V3,
-  round: number,
-  axes: [V3, V3, V3] = [
-    [1, 0, 0],
-    [0, 1, 0],
-    [0, 0, 1],
-  ],
-): Prim {
+export function roundBox(c: V3, half: V3, round: number, axes: [V3, V3, V3] = WORLD): Prim {
   const [e1, e2, e3] = axes.map(norm) as [V3, V3, V3];
   const hx = half[0] - round;
   const hy = half[1] - round;

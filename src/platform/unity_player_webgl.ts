@@ -69,6 +69,8 @@ const COLORS: Record<string, number> = {
 const FOV = 30;
 const GOLD = 0xc1a16b;
 const BEAD_FRAME_MS = 42;
+/** How far the model tilts about the horizontal, either way. */
+const PITCH = 0.5;
 /** Markers' size on the screen, in CSS pixels, at the whole-body view. */
 const MARKER_PX = 7;
 
@@ -519,8 +521,11 @@ export class WebGLPlayer implements UnityPlayerView {
     const perUnit = Math.min(h * 0.7, w * 1.5);
     const tall = h / perUnit;
     const distance = tall / 2 / Math.tan((FOV * Math.PI) / 360);
-    // The figure's middle sits below the middle of the stage, its feet on the drawn floor.
-    return { yaw: 0, pitch: 0, distance, target: [0, 0.5 + (h * 0.07) / perUnit, 0] };
+    // The figure's middle sits below the middle of the stage, its feet on the drawn floor; a
+    // hand, a foot or an ear in the middle across, whatever its own middle.
+    const human = this.model === 'MAN' || this.model === 'WOMAN' || this.model === 'BABY';
+    const across = !human && this.surface ? (this.surface.min[0] + this.surface.max[0]) / 2 : 0;
+    return { yaw: 0, pitch: 0, distance, target: [across, 0.5 + (h * 0.07) / perUnit, 0] };
   }
 
   private lineBuilt(line: Line): NonNullable<Line['built']> {
@@ -588,7 +593,7 @@ export class WebGLPlayer implements UnityPlayerView {
     const tubes = group.children.filter((c) => c.userData.curve);
     for (const tube of tubes) {
       for (let k = 0; k < 3; k++) {
-        const bead = new Mesh(new SphereGeometry(radius * 1.9, 10, 8), beadMaterial);
+        const bead = new Mesh(new SphereGeometry(radius * 2.4, 10, 8), beadMaterial);
         bead.userData.curve = tube.userData.curve;
         bead.userData.phase = k / 3;
         bead.visible = false;
@@ -640,7 +645,6 @@ export class WebGLPlayer implements UnityPlayerView {
       (mesh.material as Material).dispose();
     }
     this.markerMeshes = [];
-    const lift = this.model === 'MAN' || this.model === 'WOMAN' || this.model === 'BABY' ? 0.003 : 0.008;
     const plain: { at: Vec; color: Color }[] = [];
     const chosen: { at: Vec; color: Color }[] = [];
     for (const name of this.shownMarkers) {
@@ -648,11 +652,7 @@ export class WebGLPlayer implements UnityPlayerView {
       if (!m) continue;
       const focused = name === this.focusName;
       for (const s of this.markerSpots(m)) {
-        const at: Vec = [
-          s.point[0] + s.normal[0] * lift,
-          s.point[1] + s.normal[1] * lift,
-          s.point[2] + s.normal[2] * lift,
-        ];
+        const at = this.lifted(s);
         (focused ? chosen : plain).push({ at, color: new Color(focused ? GOLD : m.line.color) });
       }
     }
@@ -812,7 +812,13 @@ export class WebGLPlayer implements UnityPlayerView {
       nx += p.normal[0];
       nz += p.normal[2];
     }
-    const yaw = Math.hypot(nx, nz) < 1e-3 ? this.view.yaw : -Math.atan2(nx, nz);
+    let ny = 0;
+    for (const p of pts) ny += p.normal[1];
+    // A point facing mostly up or down (the crown, the sole) keeps the side the viewer sees and
+    // tilts towards the viewer as far as a drag may.
+    const level = Math.hypot(nx, nz);
+    const yaw = level < 0.4 * Math.abs(ny) || level < 1e-3 ? this.view.yaw : -Math.atan2(nx, nz);
+    const pitch = Math.max(-PITCH, Math.min(PITCH, Math.atan2(ny, Math.hypot(nx, nz))));
     const cos = Math.cos(yaw);
     const sin = Math.sin(yaw);
     let minX = Infinity;
@@ -831,11 +837,20 @@ export class WebGLPlayer implements UnityPlayerView {
       sumZ += -x * sin + z * cos;
     }
     const home = this.homeView();
+    const single = pts.length <= 2 && names.length === 1 && this.markers.has(names[0]!);
+    const human = this.model === 'MAN' || this.model === 'WOMAN' || this.model === 'BABY';
+    if (!human && !single) {
+      // A part of the hand, the foot or the ear spreads over most of it: the whole model, its side turned to the viewer.
+      // It rises a little, clear of the card below.
+      const distance = home.distance * 0.9;
+      const rise = distance * Math.tan((FOV * Math.PI) / 360) * 2 * 0.1;
+      const target: Vec = [home.target[0], home.target[1] - rise, home.target[2]];
+      this.goal = { yaw: this.view.yaw + wrapAngle(yaw - this.view.yaw), pitch: 0, distance, target };
+      return;
+    }
     const { w, h } = this.size();
     const tan = Math.tan((FOV * Math.PI) / 360);
     const spanY = Math.max(maxY - minY, ((maxX - minX) * h) / w, 0.04) * 1.5;
-    const single = pts.length <= 2 && names.length === 1 && this.markers.has(names[0]!);
-    const human = this.model === 'MAN' || this.model === 'WOMAN' || this.model === 'BABY';
     const nearest = home.distance * (human ? (single ? 0.32 : 0.22) : 0.55);
     const distance = Math.min(home.distance, Math.max(nearest, spanY / 2 / tan));
     // The target in model space, so the turn brings the point in front of the camera.
@@ -844,7 +859,7 @@ export class WebGLPlayer implements UnityPlayerView {
     const target: Vec = [cx * cos - cz * sin, (minY + maxY) / 2, cx * sin + cz * cos];
     // A point is framed a little above the middle, clear of the card below.
     target[1] -= distance * tan * 2 * 0.08;
-    this.goal = { yaw: this.view.yaw + wrapAngle(yaw - this.view.yaw), pitch: 0, distance, target };
+    this.goal = { yaw: this.view.yaw + wrapAngle(yaw - this.view.yaw), pitch: single ? pitch : 0, distance, target };
   }
 
   /** Applies the view to the model and the camera. */
@@ -1025,7 +1040,7 @@ export class WebGLPlayer implements UnityPlayerView {
     } else {
       const { w } = this.size();
       v.yaw = g.yaw + (dx / Math.max(200, w)) * Math.PI * 1.5;
-      v.pitch = Math.max(-0.35, Math.min(0.35, g.pitch + (dy / Math.max(300, w)) * 0.8));
+      v.pitch = Math.max(-PITCH, Math.min(PITCH, g.pitch + (dy / Math.max(300, w)) * 0.8));
     }
     this.goal = { ...v, target: [...v.target] };
     this.invalidate();
@@ -1063,6 +1078,12 @@ export class WebGLPlayer implements UnityPlayerView {
 
   // ---- picking --------------------------------------------------------------------------------
 
+  /** Where a marker is drawn: a little off the surface, along its normal. */
+  private lifted(s: { point: Vec; normal: Vec }): Vec {
+    const lift = this.model === 'MAN' || this.model === 'WOMAN' || this.model === 'BABY' ? 0.003 : 0.008;
+    return [s.point[0] + s.normal[0] * lift, s.point[1] + s.normal[1] * lift, s.point[2] + s.normal[2] * lift];
+  }
+
   /** A model-space point on the screen, with whether the body hides it from the camera. */
   private onScreen(p: Vec): { x: number; y: number; hidden: boolean; depth: number } {
     const { w, h } = this.size();
@@ -1094,7 +1115,7 @@ export class WebGLPlayer implements UnityPlayerView {
       const m = this.markers.get(name);
       if (!m) continue;
       for (const s of this.markerSpots(m)) {
-        const at = this.onScreen(s.point);
+        const at = this.onScreen(this.lifted(s));
         if (at.hidden) continue;
         const dist = Math.hypot(at.x - x, at.y - y);
         if (dist < bestDist) {
@@ -1115,7 +1136,7 @@ export class WebGLPlayer implements UnityPlayerView {
     // Of a marker on both sides, the one nearer the middle of the view.
     let best: { x: number; y: number } | null = null;
     for (const s of this.markerSpots(m)) {
-      const at = this.onScreen(s.point);
+      const at = this.onScreen(this.lifted(s));
       if (at.hidden || at.x < 0 || at.y < 0 || at.x > w || at.y > h) continue;
       if (!best || Math.abs(at.x - w / 2) < Math.abs(best.x - rect.left - w / 2)) {
         best = { x: rect.left + at.x, y: rect.top + at.y };
