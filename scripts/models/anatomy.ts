@@ -343,28 +343,34 @@ export function body(b: Build): Body {
   const base = blend(
     [
       ellipsoid(craniumAt, craniumRadii),
-      ellipsoid(face(-4.2, 0, 1.6), [5.7 * H, 6.6 * H, 6.5 * H]),
-      ...both(capsule(face(-3.5, 6.2, -1.8), face(-9.6, 2.4, 4.9), 1.7 * H, 1.5 * H)),
-      ellipsoid(face(-9.7, 0, 5.6), [2.5 * H, 1.8 * H, 2.0 * H]),
-      ...both(ellipsoid(face(-2.0, 4.2, 4.9), [1.7 * H, 1.3 * H, 2.0 * H])),
+      // The face: a long oval in front, narrowing to the chin, with the jaw's sides and cheekbones.
+      ellipsoid(face(-3.8, 0, 1.8), [5.5 * H, 6.6 * H, 6.1 * H]),
+      ...both(capsule(face(-3.2, 5.9, -1.6), face(-9.0, 2.6, 4.0), 1.5 * H, 1.2 * H)),
+      ellipsoid(face(-9.6, 0, 5.3), [2.4 * H, 1.7 * H, 1.9 * H]),
+      ...both(ellipsoid(face(-1.7, 4.3, 4.6), [1.6 * H, 1.1 * H, 1.8 * H])),
+      // The forehead, upright above the brows.
+      ellipsoid(face(4.2, 0, 3.0), [5.6 * H, 3.6 * H, 5.0 * H]),
       ...(b.child ? both(sphere(face(-3.8, 3.6, 4.4), 2.5 * H)) : []),
     ],
-    1.6 * H,
+    1.7 * H,
   );
   const head: Prim[] = [
     base,
-    ...both(capsule(face(1.75, 1.0, 7.4), face(1.85, 4.9, 6.2), 0.5 * H, 0.4 * H)),
-    capsule(face(1.0, 0, 7.75), face(-3.5, 0, 9.75), 0.62 * H, 0.82 * H),
-    sphere(face(-3.6, 0, 9.75), 0.98 * H),
-    ...both(sphere(face(-4.15, 1.3, 8.45), 0.78 * H)),
-    sphere(face(-4.65, 0, 8.9), 0.55 * H),
-    ...both(capsule(face(-6.1, 2.0, 7.8), face(-5.98, 0, 8.4), 0.34 * H, 0.4 * H)),
-    ...both(capsule(face(-6.72, 1.75, 7.7), face(-6.85, 0, 8.2), 0.4 * H, 0.47 * H)),
+    ...both(capsule(face(1.75, 1.0, 7.3), face(1.85, 4.9, 6.1), 0.45 * H, 0.35 * H)),
+    // The nose: a narrow bridge, a small tip and the wings of the nostrils beside it.
+    capsule(face(1.2, 0, 7.6), face(-3.3, 0, 9.55), 0.5 * H, 0.7 * H),
+    sphere(face(-3.45, 0, 9.6), 0.82 * H),
+    ...both(sphere(face(-3.95, 1.15, 8.5), 0.62 * H)),
+    sphere(face(-4.35, 0, 8.95), 0.45 * H),
+    ...both(capsule(face(-6.1, 2.0, 7.75), face(-5.98, 0, 8.35), 0.32 * H, 0.38 * H)),
+    ...both(capsule(face(-6.7, 1.75, 7.65), face(-6.85, 0, 8.15), 0.36 * H, 0.44 * H)),
   ];
   // Where the lips' colour goes: a little around their shape, so it reaches the blended surface.
   const lips = [
     ...both(capsule(face(-6.1, 1.9, 7.8), face(-5.98, 0, 8.4), 0.44 * H, 0.5 * H)),
     ...both(capsule(face(-6.72, 1.65, 7.7), face(-6.85, 0, 8.2), 0.5 * H, 0.56 * H)),
+    // And where they meet.
+    ...both(capsule(face(-6.42, 1.8, 7.8), face(-6.42, 0, 8.35), 0.42 * H, 0.48 * H)),
   ];
   // The left ear, and its mirror image on the right.
   const ears = both(ear(frame(face(-1.3, 7.35, -1.7), [0, 1, 0.15], [0, 0, 1]), 0.95 * H, false));
