@@ -24,6 +24,8 @@ export default defineConfig({
         '--use-fake-ui-for-media-stream',
         '--autoplay-policy=no-user-gesture-required',
         '--disable-gpu',
+        // WebGL for the 3D player, drawn in software where no graphics chip is used.
+        '--enable-unsafe-swiftshader',
       ],
     },
     trace: 'off',

@@ -189,8 +189,10 @@ describe('dev API server', () => {
   ])('serves resources: $name answers $status', async ({ url, status }) => {
     const answer = await get(url);
     expect(answer.statusCode).toBe(status);
-    if (status === 200) expect(answer.headers['content-type']).toBe('image/svg+xml');
-    else expect(answer.json().code).toBe(-1);
+    if (status === 200) {
+      expect(answer.headers['content-type']).toBe('image/svg+xml');
+      expect(Number(answer.headers['content-length'])).toBe(answer.rawPayload.length);
+    } else expect(answer.json().code).toBe(-1);
   });
 
   it('keeps the test controls away unless asked for', async () => {

@@ -1,4 +1,4 @@
-import { createReadStream } from 'node:fs';
+import { createReadStream, statSync } from 'node:fs';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { AccountStore, userObject } from './accounts';
 import { RESOURCE_DIR } from './content';
@@ -121,6 +121,8 @@ function registerResources(app: FastifyInstance): void {
     const file = fileUnder(RESOURCE_DIR, raw, { index: false });
     if (!file) return fail(reply, 404, '资源不存在');
     reply.header('content-type', contentType(file));
+    // Its length lets a download report how far it has come.
+    reply.header('content-length', statSync(file).size);
     reply.header('x-content-type-options', 'nosniff');
     reply.header('cache-control', 'public, max-age=300');
     return reply.send(createReadStream(file));

@@ -21,6 +21,7 @@ const TYPES: Record<string, string> = {
   '.ts': 'video/mp2t',
   '.mp3': 'audio/mpeg',
   '.woff2': 'font/woff2',
+  '.glb': 'model/gltf-binary',
 };
 
 export function contentType(path: string): string {

@@ -3,12 +3,72 @@ import type { DevServer } from '../devserver/server';
 import { currentRoute, expect, openApp, pressBack, QUIET, test } from './fixtures';
 
 const SHOTS = '/tmp/shots/m3d';
+/** The skin as it is lit from the front. */
+const SKIN: [number, number, number] = [215, 172, 142];
 
 /** The messages the simulated player received, as [method, text]. */
 const inbox = (page: Page) => page.evaluate(() => (window as any).__qh3d.inbox as [string, string][]);
 const clearInbox = (page: Page) => page.evaluate(() => void (window as any).__qh3d.inbox.splice(0));
 const playerState = (page: Page) => page.evaluate(() => (window as any).__qh3d.state());
 const pages = (page: Page) => page.evaluate(() => (window as any).__qh.platform.statistics.pages() as string[]);
+
+/** The player's own state for tests: camera, shown lines and markers, frames drawn. */
+const player = (page: Page) => page.evaluate(() => (window as any).__qh3d.state());
+
+/** A region of the screen as the user sees it, as a PNG in base64. */
+async function picture(page: Page, clip = { x: 75, y: 60, width: 215, height: 520 }): Promise<string> {
+  return (await page.screenshot({ clip })).toString('base64');
+}
+
+/** Decodes screen pictures in the page and measures them there. */
+function inPage<T>(page: Page, pictures: string[], measure: string, arg: unknown = null): Promise<T> {
+  return page.evaluate(
+    async ([pngs, body, a]) => {
+      const data = await Promise.all(
+        (pngs as string[]).map(async (b64) => {
+          const img = new Image();
+          img.src = `data:image/png;base64,${b64}`;
+          await img.decode();
+          const c = document.createElement('canvas');
+          c.width = img.width;
+          c.height = img.height;
+          const g = c.getContext('2d')!;
+          g.drawImage(img, 0, 0);
+          return g.getImageData(0, 0, c.width, c.height);
+        }),
+      );
+      return new Function('data', 'arg', body as string)(data, a);
+    },
+    [pictures, measure, arg] as const,
+  ) as Promise<T>;
+}
+
+/** The share of a picture's pixels within `tolerance` of a colour. */
+const colourShare = (page: Page, png: string, rgb: [number, number, number], tolerance = 40) =>
+  inPage<number>(
+    page,
+    [png],
+    `const [{ data: d }] = data; const [r, g, b, t] = arg; let n = 0;
+     for (let i = 0; i < d.length; i += 4) if (Math.abs(d[i] - r) + Math.abs(d[i + 1] - g) + Math.abs(d[i + 2] - b) < t) n++;
+     return n / (d.length / 4);`,
+    [...rgb, tolerance],
+  );
+
+/** The mean difference of two pictures of the same region, 0 to 255. */
+const pictureDiff = (page: Page, a: string, b: string) =>
+  inPage<number>(
+    page,
+    [a, b],
+    `const [{ data: x }, { data: y }] = data; let s = 0;
+     for (let i = 0; i < x.length; i += 4) s += (Math.abs(x[i] - y[i]) + Math.abs(x[i + 1] - y[i + 1]) + Math.abs(x[i + 2] - y[i + 2])) / 3;
+     return s / (x.length / 4);`,
+  );
+
+/** Waits until the player has drawn its last frame and nothing moves. */
+async function settled(page: Page) {
+  await expect.poll(async () => (await player(page)).drawing, { timeout: 10_000 }).toBe(false);
+  await page.waitForTimeout(100);
+}
 
 const top = (page: Page) => page.getByTestId('menu-top');
 const sub = (page: Page) => page.getByTestId('menu-sub');
@@ -120,15 +180,13 @@ test.describe('the 3D tab', () => {
     await expect(page.getByTestId('unity-placeholder')).toHaveCount(0);
     expect((await inbox(page))[0]).toEqual(['ChangeModel', 'MAN']);
     await expect(top(page).getByRole('button')).toHaveCount(14);
-    // The figure stands in the middle of the stage before anything is picked.
-    await expect
-      .poll(() =>
-        page.evaluate(() => {
-          const c = document.querySelector('canvas')!;
-          return c.getContext('2d')!.getImageData(c.width / 2, c.height / 2, 1, 1).data[3];
-        }),
-      )
-      .toBeGreaterThan(0);
+    // The stage holds a WebGL canvas, and the figure stands in its middle before anything is picked.
+    expect(
+      await page.getByTestId('unity-player').evaluate((c: HTMLCanvasElement) => c.getContext('webgl2') !== null),
+    ).toBe(true);
+    await settled(page);
+    const chest = await picture(page, { x: 172, y: 300, width: 46, height: 110 });
+    expect(await colourShare(page, chest, SKIN, 70)).toBeGreaterThan(0.6);
 
     await top(page).getByRole('button', { name: '肺经', exact: true }).click();
     await expect(sub(page).getByRole('button', { name: '中府' })).toBeVisible();
@@ -272,6 +330,197 @@ test.describe('the 3D tab', () => {
     await expect.poll(async () => (await playerState(page)).paused).toBe(true);
     await pressBack(page);
     await expect.poll(async () => (await playerState(page)).paused).toBe(false);
+  });
+});
+
+/** A one-finger drag through CDP touch events, from (x, y) by (dx, dy) in `steps` moves. */
+async function fingerDrag(page: Page, x: number, y: number, dx: number, dy: number, steps = 8) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= steps; i++) {
+    const at = { x: x + (dx * i) / steps, y: y + (dy * i) / steps };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** Two fingers through CDP touch events, each moved from its start by its own offset. */
+async function twoFingers(
+  page: Page,
+  a: { x: number; y: number; dx: number; dy: number },
+  b: { x: number; y: number; dx: number; dy: number },
+  steps = 8,
+) {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (f: typeof a, i: number) => ({
+    x: f.x + (f.dx * i) / steps,
+    y: f.y + (f.dy * i) / steps,
+    id: f === a ? 1 : 2,
+  });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(a, 0), at(b, 0)] });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at(a, i), at(b, i)] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** The colour of a course's tube as it is lit, near its meridian's own. */
+const STOMACH: [number, number, number] = [221, 150, 42];
+const BLADDER: [number, number, number] = [70, 120, 205];
+
+test.describe('the WebGL player', () => {
+  test('draws only when something moves; a drag turns the figure and dragging back returns the picture', async ({
+    page,
+  }) => {
+    await open3D(page);
+    await settled(page);
+    const idle = (await player(page)).frames;
+    await page.waitForTimeout(700);
+    expect((await player(page)).frames).toBe(idle);
+
+    const before = await picture(page);
+    await fingerDrag(page, 150, 420, 110, 0);
+    await settled(page);
+    expect(Math.abs((await player(page)).yaw)).toBeGreaterThan(0.5);
+    const turned = await picture(page);
+    expect(await pictureDiff(page, before, turned)).toBeGreaterThan(6);
+    await page.screenshot({ path: `${SHOTS}/turned-390.png` });
+    await fingerDrag(page, 260, 420, -110, 0);
+    await settled(page);
+    expect(Math.abs((await player(page)).yaw)).toBeLessThan(0.02);
+    expect(await pictureDiff(page, before, await picture(page))).toBeLessThan(1.5);
+  });
+
+  test('picking 胃经 draws its course in its colour down the front of the legs', async ({ page }) => {
+    await open3D(page);
+    await settled(page);
+    const legs = { x: 110, y: 420, width: 170, height: 190 };
+    expect(await colourShare(page, await picture(page, legs), STOMACH, 90)).toBeLessThan(0.001);
+    await top(page).getByRole('button', { name: '胃经', exact: true }).click();
+    await expect(page.getByTestId('card-title')).toContainText('足阳明胃经');
+    await settled(page);
+    expect((await player(page)).lines).toEqual(['胃经']);
+    expect(await colourShare(page, await picture(page, legs), STOMACH, 90)).toBeGreaterThan(0.006);
+    await page.screenshot({ path: `${SHOTS}/stomach-390.png` });
+  });
+
+  test('picking 足三里 flies the camera to it, its side to the viewer; a tap on its marker opens its card', async ({
+    page,
+  }) => {
+    await open3D(page);
+    await showAcupoint(page, '胃经', '足三里');
+    expect(await inbox(page)).toContainEqual(['CameraFocus', '足三里']);
+    await settled(page);
+    const near = await player(page);
+    expect(near.distance).toBeLessThan(near.home * 0.5);
+    const at = await page.evaluate(() => (window as any).__qh3d.markerAt('足三里'));
+    expect(Math.abs(at.x - 195)).toBeLessThan(70);
+    expect(at.y).toBeGreaterThan(150);
+    expect(at.y).toBeLessThan(560);
+    await page.screenshot({ path: `${SHOTS}/zusanli-390.png` });
+
+    // Another marker near it, then its own, each tapped where the camera shows it.
+    await tapMarker(page, '上巨虚');
+    await expect(page.getByTestId('card-title')).toContainText('上巨虚');
+    await settled(page);
+    await tapMarker(page, '足三里');
+    await expect(page.getByTestId('card-title')).toContainText('足三里');
+    await expect(sub(page).locator('.qh-m3d-menu-entry-selected')).toHaveText('足三里');
+  });
+
+  test('"透明" makes the body see-through: a course on the back shows through the front', async ({ page }) => {
+    await open3D(page);
+    await top(page).getByRole('button', { name: '膀胱经', exact: true }).click();
+    await expect(page.getByTestId('card-title')).toContainText('膀胱经');
+    // The centre button turns the front to the viewer again.
+    await page.getByRole('button', { name: '居中' }).click();
+    await settled(page);
+    const trunk = { x: 150, y: 250, width: 90, height: 160 };
+    expect(await colourShare(page, await picture(page, trunk), BLADDER, 90)).toBeLessThan(0.002);
+    await page.getByRole('button', { name: '设置' }).click();
+    await page.getByTestId('setting-dialog').getByRole('button', { name: '透明' }).click();
+    await page.locator('.qh-m3d-setting-close').click();
+    await settled(page);
+    expect((await player(page)).transparent).toBe(true);
+    expect(await colourShare(page, await picture(page, trunk), BLADDER, 90)).toBeGreaterThan(0.01);
+    await page.screenshot({ path: `${SHOTS}/see-through-390.png` });
+  });
+
+  test("the chosen point's name reads in white on a dark plate, also over the hair (百会)", async ({ page }) => {
+    await open3D(page);
+    await showAcupoint(page, '督脉', '百会');
+    await settled(page);
+    const at = await page.evaluate(() => (window as any).__qh3d.markerAt('百会'));
+    expect(at).not.toBeNull();
+    const beside = await picture(page, { x: Math.round(at.x) + 8, y: Math.round(at.y) - 10, width: 44, height: 20 });
+    await page.screenshot({ path: `${SHOTS}/baihui-label-390.png` });
+    // Its letters are white, its plate near black: both show, whatever lies under them.
+    expect(await colourShare(page, beside, [255, 255, 255], 60)).toBeGreaterThan(0.05);
+    expect(await colourShare(page, beside, [45, 40, 37], 50)).toBeGreaterThan(0.15);
+  });
+
+  test('a pinch zooms within limits and two fingers pan', async ({ page }) => {
+    await open3D(page);
+    await settled(page);
+    const home = await player(page);
+    await twoFingers(page, { x: 180, y: 400, dx: -40, dy: -60 }, { x: 210, y: 440, dx: 40, dy: 60 });
+    await settled(page);
+    const closer = await player(page);
+    expect(closer.distance).toBeLessThan(home.distance * 0.7);
+    for (let i = 0; i < 4; i++) {
+      await twoFingers(page, { x: 185, y: 410, dx: -60, dy: -90 }, { x: 205, y: 430, dx: 60, dy: 90 });
+    }
+    await settled(page);
+    expect((await player(page)).distance).toBeCloseTo(home.home * 0.18, 3);
+    const before = await player(page);
+    await twoFingers(page, { x: 170, y: 400, dx: 0, dy: -80 }, { x: 220, y: 400, dx: 0, dy: -80 });
+    await settled(page);
+    const panned = await player(page);
+    expect(panned.distance).toBeCloseTo(before.distance, 5);
+    // The body follows the fingers up the screen: the camera looks lower down.
+    expect(panned.target[1]).toBeLessThan(before.target[1] - 0.02);
+    expect(panned.yaw).toBeCloseTo(before.yaw, 5);
+  });
+
+  test('the screenshot is a PNG of the rendered view', async ({ page, server }) => {
+    const prefs = await logIn(page, server);
+    await open3D(page, prefs);
+    await settled(page);
+    const stage = (await page.getByTestId('unity-player').boundingBox())!;
+    await page.getByRole('button', { name: '分享' }).click();
+    const shared = page.getByTestId('share-picture').first();
+    await expect(shared).toBeVisible();
+    const facts = await shared.evaluate(async (img: HTMLImageElement) => {
+      const bytes = new Uint8Array(await (await fetch(img.src)).arrayBuffer());
+      const c = document.createElement('canvas');
+      c.width = img.naturalWidth;
+      c.height = img.naturalHeight;
+      const g = c.getContext('2d')!;
+      g.drawImage(img, 0, 0);
+      const mid = Array.from(g.getImageData(c.width / 2, c.height * 0.42, 1, 1).data);
+      return { signature: Array.from(bytes.slice(0, 8)), width: c.width, height: c.height, mid };
+    });
+    expect(facts.signature).toEqual([137, 80, 78, 71, 13, 10, 26, 10]);
+    expect(facts.width / facts.height).toBeCloseTo(stage.width / stage.height, 2);
+    expect(facts.width).toBeGreaterThanOrEqual(stage.width);
+    const [r, g, b] = facts.mid;
+    expect(Math.abs(r! - SKIN[0]) + Math.abs(g! - SKIN[1]) + Math.abs(b! - SKIN[2])).toBeLessThan(80);
+  });
+
+  test('where the browser has no WebGL the stage shows the failure, not a blank page', async ({ page }) => {
+    await page.addInitScript(() => {
+      const plain = HTMLCanvasElement.prototype.getContext;
+      HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, kind: string, ...rest: unknown[]) {
+        return kind.startsWith('webgl') ? null : (plain as any).call(this, kind, ...rest);
+      } as typeof plain;
+    });
+    await openApp(page, { consent: true, prefs: QUIET });
+    await expect(page.getByTestId('unity-failed')).toHaveText('加载数据失败，请检查网络是否正常...', {
+      timeout: 10_000,
+    });
+    await expect(page.getByTestId('toast')).toContainText('加载数据失败');
+    await expect(page.getByTestId('unity-placeholder')).toHaveCSS('opacity', '0');
+    await page.screenshot({ path: `${SHOTS}/no-webgl-390.png` });
   });
 });
 

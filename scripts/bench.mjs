@@ -8,6 +8,8 @@ import { gzipSync } from 'node:zlib';
 import { ensureBrowser, ensureBuild, ensureDeps, root } from './lib.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+/** Chromium's flags for WebGL drawn in software, as the browser tests use them. */
+const PLAYER_FLAGS = ['--disable-gpu', '--enable-unsafe-swiftshader'];
 const TARGET_MS = 1500;
 const TARGET_KB = 170;
 const PAINT_RATIO = 2;
@@ -210,6 +212,99 @@ async function clockTickWork() {
   return durations.length ? durations.reduce((a, b) => a + b, 0) / durations.length : Number.NaN;
 }
 
+const PLAYER_TARGET_KB = 200;
+const PLAYER_FRAME_MS = 16.7;
+
+/**
+ * The 3D player, in this machine's Chromium with WebGL drawn in software and the same flags as
+ * the browser tests: the gzip size of its chunk (the player and its 3D engine, loaded with the
+ * first player view), the time from the 3D tab's first page to the first frame with the model,
+ * and the time each frame takes to draw while a finger turns the body for 2 s at 390×844, pixel
+ * ratio 1. A frame's time runs from its animation callback until the graphics work it queued is
+ * done (a one-pixel read waits for it); the wait is the bench's, the app never waits so.
+ */
+async function measurePlayer() {
+  const { readdirSync, readFileSync } = await import('node:fs');
+  const assets = join(root, outDir, 'assets');
+  const chunk = readdirSync(assets).find((f) => /^unity_player_webgl-.*\.js$/.test(f));
+  const chunkKb = chunk ? gzipSync(readFileSync(join(assets, chunk))).length / 1024 : Number.NaN;
+
+  const gl = await chromium.launch({ executablePath: chromiumPath, args: PLAYER_FLAGS });
+  const runs = [];
+  for (let i = 0; i < 3; i++) {
+    const context = await gl.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 1,
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      localStorage.setItem('CapacitorStorage.readPrivacyPolicy', 'true');
+      localStorage.setItem('CapacitorStorage.baiduOcpcActiveted', 'true');
+      localStorage.setItem('CapacitorStorage.hasHandleLogOut', 'true');
+      new MutationObserver((_, obs) => {
+        if (document.querySelector('.qh-route[data-route="/home"]')) {
+          window.__shownAt = performance.now();
+          obs.disconnect();
+        }
+      }).observe(document, { childList: true, subtree: true });
+      // The player's context, to wait for its drawing, and every animation frame's time.
+      const getContext = HTMLCanvasElement.prototype.getContext;
+      HTMLCanvasElement.prototype.getContext = function (kind, ...rest) {
+        const ctx = getContext.call(this, kind, ...rest);
+        if (kind === 'webgl2' && this.dataset.testid === 'unity-player') window.__gl = ctx;
+        return ctx;
+      };
+      window.__frames = [];
+      const raf = window.requestAnimationFrame.bind(window);
+      window.requestAnimationFrame = (fn) =>
+        raf((t) => {
+          const start = performance.now();
+          fn(t);
+          const g = window.__gl;
+          if (window.__timing && g) {
+            g.readPixels(0, 0, 1, 1, g.RGBA, g.UNSIGNED_BYTE, new Uint8Array(4));
+            window.__frames.push(performance.now() - start);
+          }
+        });
+    });
+    await page.goto(url);
+    await page.waitForFunction(() => performance.getEntriesByName('qh-3d-first-frame').length > 0, null, {
+      timeout: 30_000,
+    });
+    const firstFrame = await page.evaluate(
+      () => performance.getEntriesByName('qh-3d-first-frame')[0].startTime - window.__shownAt,
+    );
+    await page.waitForTimeout(800);
+    const cdp = await context.newCDPSession(page);
+    await page.evaluate(() => {
+      window.__timing = true;
+    });
+    const started = Date.now();
+    let x = 150;
+    let step = 6;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 420 }] });
+    while (Date.now() - started < 2000) {
+      if (x > 260 || x < 120) step = -step;
+      x += step;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 420 }] });
+      await new Promise((r) => setTimeout(r, 16));
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    const frames = await page.evaluate(() => window.__frames.slice());
+    await context.close();
+    runs.push({ firstFrame, frame: median(frames), count: frames.length });
+  }
+  await gl.close();
+  return {
+    chunkKb,
+    firstFrameMs: median(runs.map((r) => r.firstFrame)),
+    frameMs: median(runs.map((r) => r.frame)),
+    frames: median(runs.map((r) => r.count)),
+  };
+}
+
 const app = [];
 const blank = [];
 const appPaint = [];
@@ -227,6 +322,7 @@ for (let i = 0; i < RUNS; i++) {
 const { tick: tickMs, bare: bareTickMs } = await measureClockTick();
 const tickWorkMs = await clockTickWork();
 await browser.close();
+const player = await measurePlayer();
 server.kill();
 
 const appMs = median(app);
@@ -250,5 +346,13 @@ console.log(
 console.log(
   `  with the frame the browser builds for it: ${tickMs.toFixed(2)} ms; the same timer and redraw on a bare page: ${bareTickMs.toFixed(2)} ms`,
 );
+const playerKbMet = player.chunkKb <= PLAYER_TARGET_KB;
+const playerFrameMet = player.frameMs <= PLAYER_FRAME_MS;
+console.log(
+  `3D player: chunk ${player.chunkKb.toFixed(1)} kB gzip, target at most ${PLAYER_TARGET_KB} kB ${playerKbMet ? 'met' : 'MISSED'}; first frame ${player.firstFrameMs.toFixed(0)} ms after the 3D tab's first page`,
+);
+console.log(
+  `3D player turning for 2 s at 390×844, pixel ratio 1: median ${player.frameMs.toFixed(1)} ms a frame over ${player.frames} frames; target at most ${PLAYER_FRAME_MS} ms ${playerFrameMet ? 'met' : 'MISSED'}`,
+);
 await import('./bench_wiki.mjs');
-if (!paintMet || !kbMet) process.exit(1);
+if (!paintMet || !kbMet || !playerKbMet || !playerFrameMet) process.exit(1);

@@ -1,5 +1,5 @@
 /**
- * The embedded 3D player view. A native player on the phones and our simulated one in the browser
+ * The embedded 3D player view. A native player on the phones and our WebGL one in the browser
  * both sit behind this interface, so the bridge never knows which one it drives.
  */
 export interface UnityPlayerView {
@@ -20,16 +20,28 @@ export interface UnityPlayerCallbacks {
   onMessage(text: string): void;
 }
 
-/** Creates a player view inside the given element; the view reports itself through `onCreated`. */
-export type UnityPlayerFactory = (host: HTMLElement, callbacks: UnityPlayerCallbacks) => void;
+/**
+ * Where the browser's player finds its model files. The native player keeps its own; in the
+ * browser the man ships with the app and the others are downloaded into the app's cache.
+ */
+export interface ModelFiles {
+  /** An address the player can fetch the model's file from, or null while it is not on the device. */
+  find(model: string): Promise<string | null>;
+  /** Downloads the model's file, reporting the share received so far (0 to 1). */
+  download(model: string, onProgress: (share: number) => void): Promise<void>;
+  remove(model: string): Promise<void>;
+}
 
-// The simulated player's drawing code loads with the first view, not with the app's start.
-let factory: UnityPlayerFactory = (host, callbacks) => {
-  void import('./unity_player_sim').then((m) => m.createSimulatedPlayer(host, callbacks));
+/** Creates a player view inside the given element; the view reports itself through `onCreated`. */
+export type UnityPlayerFactory = (host: HTMLElement, callbacks: UnityPlayerCallbacks, files: ModelFiles) => void;
+
+// The browser player and its 3D engine load with the first view, not with the app's start.
+let factory: UnityPlayerFactory = (host, callbacks, files) => {
+  void import('./unity_player_webgl').then((m) => m.createWebGLPlayer(host, callbacks, files));
 };
 
-export function createUnityPlayer(host: HTMLElement, callbacks: UnityPlayerCallbacks): void {
-  factory(host, callbacks);
+export function createUnityPlayer(host: HTMLElement, callbacks: UnityPlayerCallbacks, files: ModelFiles): void {
+  factory(host, callbacks, files);
 }
 
 /** A native build or a test puts its own player in place. */

@@ -399,13 +399,19 @@ const CHINESE: [string, string][] = [
   ['任', 'CV'],
 ];
 
+/** The code (LU, LI, …) of a meridian known by its code or its Chinese name; none for anything else. */
+export function meridianCodeOf(shortName: string | null, name: string | null): string | undefined {
+  const code = (shortName ?? '').toUpperCase();
+  if (COURSES[code]) return code;
+  const text = `${shortName ?? ''}${name ?? ''}`;
+  for (const [word, c] of CHINESE) if (text.includes(word)) return c;
+  return undefined;
+}
+
 /** The course of a meridian known by its code or its Chinese name; none for anything else. */
 export function courseOf(shortName: string | null, name: string | null) {
-  const code = (shortName ?? '').toUpperCase();
-  if (COURSES[code]) return COURSES[code];
-  const text = `${shortName ?? ''}${name ?? ''}`;
-  for (const [word, c] of CHINESE) if (text.includes(word)) return COURSES[c];
-  return undefined;
+  const code = meridianCodeOf(shortName, name);
+  return code ? COURSES[code] : undefined;
 }
 
 export function shapeContains(s: Shape, x: number, y: number): boolean {

@@ -73,6 +73,19 @@ describe('SqliteDownloadCache', () => {
     expect(cachedFiles()).toEqual([]);
   });
 
+  it('reports the bytes as they arrive and stores the same file as a download without a listener', async () => {
+    const heard: [number, number][] = [];
+    const url = `${server.url}/api/resource/diagnose/sample_tongue.jpg`;
+    const file = await cache.downloadFile(url, undefined, (received, total) => heard.push([received, total]));
+    const bytes = await platform.fileSystem.read(file.path);
+    expect(heard.length).toBeGreaterThan(0);
+    expect(heard.at(-1)).toEqual([bytes.length, bytes.length]);
+    expect(heard.map(([r]) => r)).toEqual([...heard.map(([r]) => r)].sort((a, b) => a - b));
+    const plain = await new SqliteDownloadCache().downloadFile(url);
+    expect(await platform.fileSystem.read(plain.path)).toEqual(bytes);
+    expect(file.contentType).toBe('image/jpeg');
+  });
+
   it('sends the request headers, with the token only to the API host', async () => {
     await cache.downloadFile(resource());
     await cache.downloadFile(`${other.url}/api/ping`);

@@ -5,12 +5,15 @@ export interface DownloadCache {
   /**
    * Downloads into the cache, with `ServiceClient.requestHeaders` for the address when no headers
    * are given. Fails, storing nothing, on a transport failure or an answer outside 200–299.
+   * `onProgress` hears the bytes received so far and the answer's length (0 when it gave none).
    */
-  downloadFile(url: string, headers?: Record<string, string>): Promise<CachedFile>;
+  downloadFile(url: string, headers?: Record<string, string>, onProgress?: DownloadProgress): Promise<CachedFile>;
   /** The cached file, downloading it first when it is not cached. */
   getSingleFile(url: string, headers?: Record<string, string>): Promise<CachedFile>;
   removeFile(url: string): Promise<void>;
 }
+
+export type DownloadProgress = (received: number, total: number) => void;
 
 export interface CachedFile {
   url: string;
@@ -37,7 +40,7 @@ export function createDownloadCache(): DownloadCache {
       }));
   return {
     getFileFromCache: async (url) => (await impl()).getFileFromCache(url),
-    downloadFile: async (url, headers) => (await impl()).downloadFile(url, headers),
+    downloadFile: async (url, headers, onProgress) => (await impl()).downloadFile(url, headers, onProgress),
     getSingleFile: async (url, headers) => (await impl()).getSingleFile(url, headers),
     removeFile: async (url) => (await impl()).removeFile(url),
   };

@@ -1,7 +1,7 @@
 import { platform } from '../platform';
 import { pathParts } from '../platform/filesystem';
 import type { SqliteDatabase, SqliteFactory } from '../platform/sqlite';
-import type { CachedFile, DownloadCache } from './download_cache';
+import type { CachedFile, DownloadCache, DownloadProgress } from './download_cache';
 import { ServiceClient } from './service_client';
 
 const FOLDER = 'download_cache';
@@ -39,6 +39,32 @@ function extensionOf(url: string): string {
   }
 }
 
+/** The answer's body, read piece by piece so each piece can be reported. */
+async function readCounting(
+  response: Response,
+  contentType: string | undefined,
+  onProgress: DownloadProgress,
+): Promise<Blob> {
+  const length = Number(response.headers.get('content-length'));
+  const total = Number.isSafeInteger(length) && length > 0 ? length : 0;
+  const reader = response.body?.getReader();
+  if (!reader) {
+    const blob = await response.blob();
+    onProgress(blob.size, total || blob.size);
+    return blob;
+  }
+  const pieces: Uint8Array<ArrayBuffer>[] = [];
+  let received = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    pieces.push(value);
+    received += value.length;
+    onProgress(received, total);
+  }
+  return new Blob(pieces, contentType ? { type: contentType } : {});
+}
+
 /**
  * Downloaded files in a folder of the cache directory, indexed by address in SQLite. The files
  * are named by random ids, never by the address, so no address can place a file elsewhere.
@@ -62,10 +88,10 @@ export class SqliteDownloadCache implements DownloadCache {
     return { url, path, src: await platform.fileSystem.src(path, contentType), contentType };
   }
 
-  downloadFile(url: string, headers?: Record<string, string>): Promise<CachedFile> {
+  downloadFile(url: string, headers?: Record<string, string>, onProgress?: DownloadProgress): Promise<CachedFile> {
     const running = this.downloads.get(url);
     if (running) return running;
-    const download = this.download(url, headers ?? ServiceClient.requestHeaders({ url })).finally(() =>
+    const download = this.download(url, headers ?? ServiceClient.requestHeaders({ url }), onProgress).finally(() =>
       this.downloads.delete(url),
     );
     this.downloads.set(url, download);
@@ -84,11 +110,15 @@ export class SqliteDownloadCache implements DownloadCache {
     await this.deleteQuietly(String(row.path));
   }
 
-  private async download(url: string, headers: Record<string, string>): Promise<CachedFile> {
+  private async download(
+    url: string,
+    headers: Record<string, string>,
+    onProgress?: DownloadProgress,
+  ): Promise<CachedFile> {
     const response = await fetch(url, { headers, credentials: 'omit' });
     if (!response.ok) throw new DownloadError(url, response.status);
-    const blob = await response.blob();
     const contentType = response.headers.get('content-type') ?? undefined;
+    const blob = onProgress ? await readCounting(response, contentType, onProgress) : await response.blob();
     const fs = platform.fileSystem;
     await fs.mkdir(FOLDER);
     const path = `${FOLDER}/${randomName()}${extensionOf(url)}`;
