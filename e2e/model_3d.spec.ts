@@ -20,12 +20,17 @@ async function picture(page: Page, clip = { x: 75, y: 60, width: 215, height: 52
   return (await page.screenshot({ clip })).toString('base64');
 }
 
-/** Decodes screen pictures in the page and measures them there. */
-function inPage<T>(page: Page, pictures: string[], measure: string, arg: unknown = null): Promise<T> {
+type Measure = { kind: 'share'; rgb: [number, number, number]; tolerance: number } | { kind: 'diff' };
+
+/**
+ * Decodes screen pictures in the page and measures them there. The measures are written out in
+ * the page function itself: the app's page allows no code made from text.
+ */
+function inPage(page: Page, pictures: string[], measure: Measure): Promise<number> {
   return page.evaluate(
-    async ([pngs, body, a]) => {
+    async ([pngs, m]) => {
       const data = await Promise.all(
-        (pngs as string[]).map(async (b64) => {
+        pngs.map(async (b64) => {
           const img = new Image();
           img.src = `data:image/png;base64,${b64}`;
           await img.decode();
@@ -34,35 +39,35 @@ function inPage<T>(page: Page, pictures: string[], measure: string, arg: unknown
           c.height = img.height;
           const g = c.getContext('2d')!;
           g.drawImage(img, 0, 0);
-          return g.getImageData(0, 0, c.width, c.height);
+          return g.getImageData(0, 0, c.width, c.height).data;
         }),
       );
-      return new Function('data', 'arg', body as string)(data, a);
+      const x = data[0]!;
+      if (m.kind === 'share') {
+        const [r, g, b] = m.rgb;
+        let n = 0;
+        for (let i = 0; i < x.length; i += 4) {
+          if (Math.abs(x[i]! - r) + Math.abs(x[i + 1]! - g) + Math.abs(x[i + 2]! - b) < m.tolerance) n++;
+        }
+        return n / (x.length / 4);
+      }
+      const y = data[1]!;
+      let s = 0;
+      for (let i = 0; i < x.length; i += 4) {
+        s += (Math.abs(x[i]! - y[i]!) + Math.abs(x[i + 1]! - y[i + 1]!) + Math.abs(x[i + 2]! - y[i + 2]!)) / 3;
+      }
+      return s / (x.length / 4);
     },
-    [pictures, measure, arg] as const,
-  ) as Promise<T>;
+    [pictures, measure] as const,
+  );
 }
 
 /** The share of a picture's pixels within `tolerance` of a colour. */
 const colourShare = (page: Page, png: string, rgb: [number, number, number], tolerance = 40) =>
-  inPage<number>(
-    page,
-    [png],
-    `const [{ data: d }] = data; const [r, g, b, t] = arg; let n = 0;
-     for (let i = 0; i < d.length; i += 4) if (Math.abs(d[i] - r) + Math.abs(d[i + 1] - g) + Math.abs(d[i + 2] - b) < t) n++;
-     return n / (d.length / 4);`,
-    [...rgb, tolerance],
-  );
+  inPage(page, [png], { kind: 'share', rgb, tolerance });
 
 /** The mean difference of two pictures of the same region, 0 to 255. */
-const pictureDiff = (page: Page, a: string, b: string) =>
-  inPage<number>(
-    page,
-    [a, b],
-    `const [{ data: x }, { data: y }] = data; let s = 0;
-     for (let i = 0; i < x.length; i += 4) s += (Math.abs(x[i] - y[i]) + Math.abs(x[i + 1] - y[i + 1]) + Math.abs(x[i + 2] - y[i + 2])) / 3;
-     return s / (x.length / 4);`,
-  );
+const pictureDiff = (page: Page, a: string, b: string) => inPage(page, [a, b], { kind: 'diff' });
 
 /** Waits until the player has drawn its last frame and nothing moves. */
 async function settled(page: Page) {
