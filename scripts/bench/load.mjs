@@ -4,49 +4,24 @@
 // requests per second, the error rate and the p99 latency of each, and the server's memory before
 // and after. Then it posts 300 bodies of 800 kB of each of two shapes (one flat text, lists nested
 // 200 × 200 × 4) and prints what the server keeps before and after them. It fails when a target is
-// missed.
-import { spawn } from 'node:child_process';
+// missed. `npm run bench` runs it too.
 import { readFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { join } from 'node:path';
 import WebSocket from 'ws';
-import { ensureBuild, ensureDeps, root } from './lib.mjs';
+import { figure, root, runAlone, startDevServer } from './harness.mjs';
 
 const SECONDS = Number(process.env.LOADTEST_SECONDS ?? 20);
 const CONNECTIONS = 200;
 const SOCKETS = 1000;
 
-ensureDeps();
-const outDir = ensureBuild('production');
-const server = spawn(
-  process.execPath,
-  [
-    // In this process (not a child of tsx's), so the memory control can collect garbage first
-    // and report what the server keeps.
-    '--expose-gc',
-    '--import',
-    'tsx',
-    join(root, 'devserver', 'main.ts'),
-    '--port',
-    '0',
-    '--static',
-    join(root, outDir),
-    '--test-controls',
-  ],
-  { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
-);
-let output = '';
-const { url, secret } = await new Promise((resolve, reject) => {
-  server.stdout.on('data', (chunk) => {
-    output += String(chunk);
-    const address = output.match(/Dev API server at (http:\/\/127\.0\.0\.1:\d+)/)?.[1];
-    const key = output.match(/x-test-secret: ([0-9a-f]+)/)?.[1];
-    if (address && key) resolve({ url: address, secret: key });
-  });
-  server.on('exit', () => reject(new Error('the dev server did not start')));
-});
-const { hostname, port } = new URL(url);
-const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+/** Set for the run of `loadFigures`: the server and the connections to it. */
+let url;
+let secret;
+let hostname;
+let port;
+let agent;
+let outDir;
 
 function call(method, path, body) {
   return new Promise((resolve) => {
@@ -103,10 +78,7 @@ async function phase(name, targets) {
   const rate = times.length / SECONDS;
   const p99 = times[Math.floor(times.length * 0.99)] ?? 0;
   const errorRate = times.length ? (100 * errors) / times.length : 100;
-  console.log(
-    `${name}: ${rate.toFixed(0)} requests/s, ${errorRate.toFixed(2)} % errors, p99 ${p99.toFixed(1)} ms (${times.length} requests)`,
-  );
-  return { rate, errorRate };
+  return { name, rate, errorRate, p99, count: times.length };
 }
 
 async function sockets() {
@@ -138,11 +110,7 @@ async function sockets() {
   clearInterval(beat);
   const stillOpen = live.filter((ws) => ws.readyState === WebSocket.OPEN).length;
   for (const ws of live) ws.close();
-  const lost = SOCKETS - stillOpen;
-  console.log(
-    `sockets: ${stillOpen} of ${SOCKETS} open after ${SECONDS} s, ${beats} heartbeat replies, ${errors} failed to open`,
-  );
-  return { errorRate: (100 * lost) / SOCKETS };
+  return { stillOpen, beats, errors };
 }
 
 /** 300 posts of each large body, 10 at a time; what the server keeps is read around them. */
@@ -169,40 +137,80 @@ async function largeBodies() {
     );
   }
   const end = await memory();
-  console.log(
-    `large bodies: ${sent} posts of about 800 kB, ${errors} errors; server keeps ${mb(kept(start))} MB before, ${mb(kept(end))} MB after (rss ${mb(start.rss)} → ${mb(end.rss)} MB)`,
-  );
-  return { errors, grown: kept(end) - kept(start) };
+  return { sent, errors, keptBefore: kept(start), keptAfter: kept(end), rssBefore: start.rss, rssAfter: end.rss };
 }
 
-// The start page, its style sheet and the launch picture: what every start asks for.
-const asset = readFileSync(join(root, outDir, 'index.html'), 'utf8').match(/href="\.?\/?(assets\/[^"]+\.css)"/)?.[1];
-const before = await memory();
-const json = await phase('JSON routes', [
-  ['GET', '/common/app_version/latest'],
-  ['POST', '/common/promote/baidu_convert', { aType: 'register' }],
-  ['GET', '/api/std/app/acupoint/0/1'],
-]);
-const files = await phase('static files', [
-  ['GET', '/index.html'],
-  ['GET', `/${asset ?? 'index.html'}`],
-  ['GET', '/assets/images/launch_image.png'],
-]);
-const socket = await sockets();
-const after = await memory();
-console.log(`server memory (rss): ${mb(before.rss)} MB before, ${mb(after.rss)} MB after`);
-const large = await largeBodies();
-agent.destroy();
-server.kill();
+const MB = 1024 * 1024;
 
-const checks = [
-  ['no errors on the JSON routes', json.errorRate === 0],
-  ['no errors on the static files', files.errorRate === 0],
-  ['every socket kept open', socket.errorRate === 0],
-  ['static files within 2× of the JSON routes', files.rate * 2 >= json.rate],
-  ['memory after within 100 MB of before', after.rss - before.rss <= 100 * 1024 * 1024],
-  ['no errors on the large bodies', large.errors === 0],
-  ['what the server keeps grows by less than 100 MB over the large bodies', large.grown < 100 * 1024 * 1024],
+/** A phase of requests as figures: its rate beside its errors and p99. */
+const phaseFigures = (p) => [
+  figure(`Load: ${p.name}, 200 connections`, `${p.rate.toFixed(0)} requests/s, p99 ${p.p99.toFixed(1)} ms`),
+  figure(`Load: ${p.name}, errors`, `${p.errorRate.toFixed(2)} % of ${p.count}`, '0 %', p.errorRate === 0),
 ];
-for (const [what, met] of checks) console.log(`${met ? 'met' : 'MISSED'}: ${what}`);
-process.exit(checks.every(([, met]) => met) ? 0 : 1);
+
+export async function loadFigures() {
+  const server = await startDevServer({ mode: 'production', testControls: true, exposeGc: true });
+  ({ url, secret, outDir } = server);
+  ({ hostname, port } = new URL(url));
+  agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+  try {
+    // The start page, its style sheet and the launch picture: what every start asks for.
+    const asset = readFileSync(join(root, outDir, 'index.html'), 'utf8').match(
+      /href="\.?\/?(assets\/[^"]+\.css)"/,
+    )?.[1];
+    const before = await memory();
+    const json = await phase('JSON routes', [
+      ['GET', '/common/app_version/latest'],
+      ['POST', '/common/promote/baidu_convert', { aType: 'register' }],
+      ['GET', '/api/std/app/acupoint/0/1'],
+    ]);
+    const files = await phase('static files', [
+      ['GET', '/index.html'],
+      ['GET', `/${asset ?? 'index.html'}`],
+      ['GET', '/assets/images/launch_image.png'],
+    ]);
+    const socket = await sockets();
+    const after = await memory();
+    const large = await largeBodies();
+    const grown = large.keptAfter - large.keptBefore;
+    return [
+      ...phaseFigures(json),
+      ...phaseFigures(files),
+      figure(
+        'Load: static files beside the JSON routes',
+        `${(files.rate / json.rate).toFixed(2)}×`,
+        '≥ 0.5×',
+        files.rate * 2 >= json.rate,
+      ),
+      figure(
+        `Load: channel sockets open after ${SECONDS} s (${socket.beats} heartbeat replies)`,
+        `${socket.stillOpen} of ${SOCKETS}, ${socket.errors} failed to open`,
+        `all ${SOCKETS}`,
+        socket.stillOpen === SOCKETS,
+      ),
+      figure(
+        'Load: server memory (rss) over those phases',
+        `${mb(before.rss)} → ${mb(after.rss)} MB`,
+        '≤ +100 MB',
+        after.rss - before.rss <= 100 * MB,
+      ),
+      figure(
+        `Load: ${large.sent} posts of about 800 kB (flat and nested), errors`,
+        String(large.errors),
+        '0',
+        large.errors === 0,
+      ),
+      figure(
+        `Load: what the server keeps over them (rss ${mb(large.rssBefore)} → ${mb(large.rssAfter)} MB)`,
+        `${mb(large.keptBefore)} → ${mb(large.keptAfter)} MB`,
+        '< +100 MB',
+        grown < 100 * MB,
+      ),
+    ];
+  } finally {
+    agent.destroy();
+    server.stop();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await runAlone(loadFigures);
