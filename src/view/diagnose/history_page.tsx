@@ -45,7 +45,13 @@ function CachedThumb({ src }: { src: string | null }) {
   const fallback = <img src="assets/images/medicine.png" alt="" />;
   if (!src) return fallback;
   // The photo goes with the request headers, which carry the token to the API's own origin only.
-  return <NetworkImage src={src} loading={<Loading size={20} color="#C1A16B" showText={false} />} error={fallback} />;
+  return (
+    <NetworkImage
+      src={src}
+      loading={<Loading size={20} color="var(--qh-accent)" showText={false} />}
+      error={fallback}
+    />
+  );
 }
 
 const Row = observer(function Row({ row }: { row: HistoryRow }) {
@@ -192,7 +198,11 @@ export const HistoryPage = observer(function HistoryPage({ c }: { c: HistoryCont
         )}
         {c.records.length > 0 &&
           (c.hasMore ? (
-            <div className="qh-history-footer" data-testid="history-footer" style={{ height: PULL + pullUp, paddingBottom: pullUp, boxSizing: 'border-box' }}>
+            <div
+              className="qh-history-footer"
+              data-testid="history-footer"
+              style={{ height: PULL + pullUp, paddingBottom: pullUp, boxSizing: 'border-box' }}
+            >
               {footer}
             </div>
           ) : (

@@ -25,7 +25,7 @@ const Illness = observer(function Illness() {
       <div className="qh-list-column">
         <div className="qh-list-scroll" ref={list}>
           {c.secondaryMenuData.length === 0 ? (
-            <Loading size={30} color="#C1A16B" />
+            <Loading size={30} color="var(--qh-accent)" />
           ) : (
             <div className="qh-list-body">
               <div className="qh-list-grid">

@@ -55,7 +55,7 @@ const MeridianAcupoint = observer(function MeridianAcupoint() {
       <div className="qh-list-column">
         <div className="qh-list-scroll" ref={list}>
           {c.secondaryMenuData.length === 0 ? (
-            <Loading size={30} color="#C1A16B" />
+            <Loading size={30} color="var(--qh-accent)" />
           ) : (
             inOrder(c.secondaryMenuData, (m) => <Section m={m} />)
           )}

@@ -122,7 +122,7 @@ const Search = observer(function Search() {
               {inOrder([...c.histories].reverse(), (text) => (
                 <button
                   className="qh-search-tag"
-                  style={{ background: '#FFF9E4' }}
+                  style={{ background: 'var(--qh-primary-100)' }}
                   onClick={() => {
                     c.setText(text);
                     if (field.current) field.current.value = c.text;
@@ -138,14 +138,14 @@ const Search = observer(function Search() {
         )}
         {c.loading ? (
           <div className="qh-search-loading">
-            <Loading size={30} color="#C1A16B" />
+            <Loading size={30} color="var(--qh-accent)" />
           </div>
         ) : query.trim() !== '' ? (
           c.resultCount === 0 ? (
             <div className="qh-search-none">没有找到相关内容，试试其他关键字？</div>
           ) : (
             <div className="qh-search-results">
-              <HitSection title="穴位" hits={c.acupointResults} color="#FFF2DB" c={c} />
+              <HitSection title="穴位" hits={c.acupointResults} color="var(--qh-primary-200)" c={c} />
               <HitSection title="病症" hits={c.illnessResults} color="#FFECE2" c={c} />
             </div>
           )
