@@ -31,7 +31,7 @@ const Illness = observer(function Illness() {
               <div className="qh-list-grid">
                 {inOrder(c.secondaryMenuData, (i) => (
                   <button
-                    className="qh-list-button"
+                    className="qh-list-button qh-cut-corners"
                     onClick={() => void navigator.toNamed('/wiki/illness', { id: i.id, name: i.name })}
                   >
                     {i.name}

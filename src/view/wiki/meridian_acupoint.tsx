@@ -26,7 +26,7 @@ const Section = ({ m }: { m: Meridian }) => (
       <div className="qh-list-grid">
         {inOrder(m.acupoints, (a) => (
           <button
-            className="qh-list-button"
+            className="qh-list-button qh-cut-corners"
             onClick={(e) => {
               e.stopPropagation();
               void navigator.toNamed('/wiki/acupoint', { id: a.id, name: a.name, meridian: m });

@@ -29,7 +29,11 @@ function HitSection({
       <div className="qh-search-pinned">{WikiPart.titleItem(title, { fontSize: 17 })}</div>
       <div className="qh-search-tags">
         {inOrder(hits, (hit) => (
-          <button className="qh-search-tag" style={{ background: color }} onClick={() => c.resultAction(hit)}>
+          <button
+            className="qh-search-tag qh-cut-corners"
+            style={{ background: color }}
+            onClick={() => c.resultAction(hit)}
+          >
             {hit.name}
           </button>
         ))}
@@ -121,7 +125,7 @@ const Search = observer(function Search() {
             <div className="qh-search-tags">
               {inOrder([...c.histories].reverse(), (text) => (
                 <button
-                  className="qh-search-tag"
+                  className="qh-search-tag qh-cut-corners"
                   style={{ background: 'var(--qh-primary-100)' }}
                   onClick={() => {
                     c.setText(text);

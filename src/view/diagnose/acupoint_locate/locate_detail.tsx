@@ -54,7 +54,7 @@ const ReportContent = observer(function ReportContent({ c, width }: { c: LocateD
             >
               <button
                 type="button"
-                className={`qh-locate-label${p.index === c.selectedAcupoint?.index ? ' qh-locate-label-selected' : ''}`}
+                className={`qh-locate-label qh-cut-corners${p.index === c.selectedAcupoint?.index ? ' qh-locate-label-selected' : ''}`}
                 onClick={() => c.selectAcupoint(p)}
               >
                 {p.acupointShowName}
