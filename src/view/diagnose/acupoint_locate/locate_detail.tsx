@@ -91,7 +91,7 @@ const Description = observer(function Description({ c }: { c: LocateDetailContro
               type="button"
               role="tab"
               aria-selected={part === c.currentPart}
-              className={`qh-locate-chip${part === c.currentPart ? ' qh-locate-chip-selected' : ''}`}
+              className={`qh-locate-part-chip qh-underline-chip${part === c.currentPart ? ' qh-underline-chip-selected' : ''}`}
               onClick={() => c.selectPart(part)}
             >
               {part}
