@@ -1,3 +1,5 @@
+// The palette, type sizes and radii that every style file reads.
+import './theme.css';
 import { createRoot, type Root } from 'react-dom/client';
 import { UserController } from './controller/user_controller';
 import { navigator } from './framework/navigator';

@@ -45,7 +45,13 @@ function CachedThumb({ src }: { src: string | null }) {
   const fallback = <img src="assets/images/medicine.png" alt="" />;
   if (!src) return fallback;
   // The photo goes with the request headers, which carry the token to the API's own origin only.
-  return <NetworkImage src={src} loading={<Loading size={20} color="#C1A16B" showText={false} />} error={fallback} />;
+  return (
+    <NetworkImage
+      src={src}
+      loading={<Loading size={20} color="var(--qh-accent)" showText={false} />}
+      error={fallback}
+    />
+  );
 }
 
 const Row = observer(function Row({ row }: { row: HistoryRow }) {

@@ -147,12 +147,12 @@ export function CustomDialog(props: CustomDialogProps): ReactNode {
           {(onOk != null || onCancel != null) && (
             <div className={`qh-dialog-buttons${both ? ' qh-dialog-buttons-two' : ''}`}>
               {onCancel != null && (
-                <button className="qh-dialog-btn qh-dialog-btn-cancel" onClick={handleCancel}>
+                <button className="qh-dialog-btn qh-cut-corners qh-dialog-btn-cancel" onClick={handleCancel}>
                   {cancelText ?? '取消'}
                 </button>
               )}
               {onOk != null && (
-                <button className="qh-dialog-btn qh-dialog-btn-ok" onClick={() => void handleOk()}>
+                <button className="qh-dialog-btn qh-cut-corners qh-dialog-btn-ok" onClick={() => void handleOk()}>
                   {okText ?? '确定'}
                 </button>
               )}

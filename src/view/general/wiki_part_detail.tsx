@@ -93,7 +93,7 @@ export class WikiPart extends WikiTitle {
         <div className="qh-wiki-wrap">
           {inOrder(section.medicineIllnessList ?? [], (illness) => (
             <button
-              className="qh-wiki-chip"
+              className="qh-wiki-chip qh-cut-corners"
               onClick={() => void navigator.toNamed('/wiki/illness', { id: illness.id, name: illness.name })}
             >
               {typeof illness.name === 'string' ? illness.name : ''}

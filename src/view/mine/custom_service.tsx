@@ -55,7 +55,7 @@ function PictureBubble({ message, onTap }: { message: SocketMsg; onTap: () => vo
   return (
     <button className="qh-chat-picture" data-testid="chat-picture" data-hero={message.id} onClick={onTap}>
       {picture.failed || broken ? (
-        <LoadError color="#8c8c8c" vertical height={80} />
+        <LoadError color="var(--qh-grey)" vertical height={80} />
       ) : picture.src ? (
         <img src={picture.src} alt="" onError={() => setBroken(true)} />
       ) : (

@@ -33,7 +33,7 @@ export const AcupointVideo = observer(function AcupointVideo({
             <NetworkImage
               src={Config.authOssPath(`locate/${globalId}.jpg`)}
               fit="fitWidth"
-              error={<LoadError color="#C1A16B" vertical />}
+              error={<LoadError color="var(--qh-accent)" vertical />}
             />
             <span className="qh-m3d-play">
               <svg width="47" height="47" viewBox="0 0 24 24" aria-hidden="true">

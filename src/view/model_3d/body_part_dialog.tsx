@@ -18,11 +18,11 @@ const BodyPartDialog = observer(function BodyPartDialog() {
   if (c.loadError) {
     types = (
       <button className="qh-m3d-chooser-retry" onClick={() => void c.handleSelectBodyPart(c.selectedBodyPartId)}>
-        <LoadError color="#C1A16B" vertical />
+        <LoadError color="var(--qh-accent)" vertical />
       </button>
     );
   } else if (c.loading) {
-    types = <Loading size={30} color="#C1A16B" />;
+    types = <Loading size={30} color="var(--qh-accent)" />;
   } else {
     types = (
       <div className="qh-m3d-choices">

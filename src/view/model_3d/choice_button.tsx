@@ -42,7 +42,7 @@ export function BottomPanel({
           {title}
           <button className="qh-m3d-chooser-close" aria-label="关闭" onClick={onClose}>
             <svg width="14" height="14" viewBox="0 0 14 14" aria-hidden="true">
-              <path d="M2 2l10 10M12 2L2 12" stroke="#8c8c8c" strokeWidth="1.8" strokeLinecap="round" />
+              <path d="M2 2l10 10M12 2L2 12" stroke="var(--qh-grey)" strokeWidth="1.8" strokeLinecap="round" />
             </svg>
           </button>
         </div>

@@ -38,7 +38,7 @@ function AccountSecurity() {
           title="注销账户"
           rightIconShow={false}
           titleAlignment="center"
-          titleStyle={{ fontSize: 17, color: '#f5222d' }}
+          titleStyle={{ fontSize: 17, color: 'var(--qh-red-bright)' }}
           onTap={() => c.removeAccount()}
         />
       </div>

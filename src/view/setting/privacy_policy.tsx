@@ -21,7 +21,7 @@ export const OPERATOR_TEXT = '（本段正文由本应用运营方提供。）';
 export const OPERATOR_COMPANY = '（运营方公司名称，由运营方提供）';
 export const OPERATOR_EMAIL = '（联系邮箱，由运营方提供）';
 
-const TEXT_COLOR = '#262220';
+const TEXT_COLOR = 'var(--qh-text)';
 const LINK_COLOR = '#70B1E7';
 
 interface PolicyStyles {

@@ -10,7 +10,7 @@ import { illnessDetailItem } from '../wiki/illness_tabs';
 import { tabSections } from '../wiki/tab_sections';
 import './error_detail.css';
 
-const GOLD = '#C1A16B';
+const GOLD = 'var(--qh-accent)';
 
 /** "/study/error_detail": the knowledge card of a question. */
 const ErrorDetail = observer(function ErrorDetail() {

@@ -6,7 +6,7 @@ import { Leading } from '../general/leading';
 import './paper_view.css';
 
 const RIGHT = '#37C16B';
-const WRONG = '#C13737';
+const WRONG = 'var(--qh-red)';
 
 const OptionCard = observer(function OptionCard({ c, option }: { c: PaperCol; option: QuestionOption }) {
   const flipped = c.flipped.has(option.id);

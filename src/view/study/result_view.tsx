@@ -8,8 +8,8 @@ function ResultItem(props: { label: string; value: string; unit: string; numColo
     <div className="qh-result-item">
       <span className="qh-result-label">{props.label}</span>
       <span className="qh-result-value">
-        <b style={{ color: props.numColor ?? '#262220' }}>{props.value}</b>
-        <span style={{ color: props.numDescColor ?? '#8c8c8c' }}>{props.unit}</span>
+        <b style={{ color: props.numColor ?? 'var(--qh-text)' }}>{props.value}</b>
+        <span style={{ color: props.numDescColor ?? 'var(--qh-grey)' }}>{props.unit}</span>
       </span>
     </div>
   );
@@ -43,7 +43,13 @@ export const ResultView = observer(function ResultView({
       <div className="qh-result-card">
         <img className="qh-result-brush" src="assets/images/study/finish-brush.png" alt="" />
         <div className="qh-result-card-title">学习收获：</div>
-        <ResultItem label="本次准确率" value={String(c.accuracy)} unit="%" numColor="#C13737" numDescColor="#C13737" />
+        <ResultItem
+          label="本次准确率"
+          value={String(c.accuracy)}
+          unit="%"
+          numColor="var(--qh-red)"
+          numDescColor="var(--qh-red)"
+        />
         <div className="qh-result-divider" />
         <ResultItem label="累计学习天数" value={String(c.learnedLessonCount)} unit="天" />
         <div className="qh-result-divider" />

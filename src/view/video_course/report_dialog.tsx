@@ -20,11 +20,11 @@ export const ReportDialog = observer(function ReportDialog({ id, name, lessonNam
   useEffect(() => field.current?.focus(), []);
   const font = Config.defaultFontStyle.fontFamily;
   return (
-    <div className="qh-report" style={{ fontFamily: font }} data-testid="report-form">
-      <div className="qh-report-hint">请简要概括原因，便于工作人员处理</div>
+    <div className="qh-course-report" style={{ fontFamily: font }} data-testid="report-form">
+      <div className="qh-course-report-hint">请简要概括原因，便于工作人员处理</div>
       <textarea
         ref={field}
-        className="qh-report-field"
+        className="qh-course-report-field"
         rows={3}
         placeholder="请简要概括举报原因"
         maxLength={500}
@@ -32,7 +32,7 @@ export const ReportDialog = observer(function ReportDialog({ id, name, lessonNam
         onChange={(e) => form.setContent(e.target.value)}
       />
       <button
-        className="qh-report-submit"
+        className="qh-course-report-submit"
         onClick={() =>
           void form.submitReport(
             () => close(),

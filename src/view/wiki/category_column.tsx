@@ -15,7 +15,7 @@ export const CategoryColumn = observer(function CategoryColumn({
   return (
     <nav className="qh-category-column">
       {items.length === 0 ? (
-        <Loading size={30} color="#C1A16B" showText={false} />
+        <Loading size={30} color="var(--qh-accent)" showText={false} />
       ) : (
         <div className="qh-category-list">
           {inOrder(items, (item) => (

@@ -25,13 +25,13 @@ const Illness = observer(function Illness() {
       <div className="qh-list-column">
         <div className="qh-list-scroll" ref={list}>
           {c.secondaryMenuData.length === 0 ? (
-            <Loading size={30} color="#C1A16B" />
+            <Loading size={30} color="var(--qh-accent)" />
           ) : (
             <div className="qh-list-body">
               <div className="qh-list-grid">
                 {inOrder(c.secondaryMenuData, (i) => (
                   <button
-                    className="qh-list-button"
+                    className="qh-list-button qh-cut-corners"
                     onClick={() => void navigator.toNamed('/wiki/illness', { id: i.id, name: i.name })}
                   >
                     {i.name}

@@ -15,7 +15,7 @@ const items = (v: unknown): Item[] =>
 export function acupointItem(id: unknown, name: unknown): ReactNode {
   return (
     <button
-      className="qh-illness-acupoint"
+      className="qh-illness-acupoint qh-cut-corners"
       onClick={() => {
         if (id == null) return;
         void navigator.toNamed('/wiki/acupoint', { id, name, meridian: null });

@@ -26,7 +26,7 @@ const Section = ({ m }: { m: Meridian }) => (
       <div className="qh-list-grid">
         {inOrder(m.acupoints, (a) => (
           <button
-            className="qh-list-button"
+            className="qh-list-button qh-cut-corners"
             onClick={(e) => {
               e.stopPropagation();
               void navigator.toNamed('/wiki/acupoint', { id: a.id, name: a.name, meridian: m });
@@ -55,7 +55,7 @@ const MeridianAcupoint = observer(function MeridianAcupoint() {
       <div className="qh-list-column">
         <div className="qh-list-scroll" ref={list}>
           {c.secondaryMenuData.length === 0 ? (
-            <Loading size={30} color="#C1A16B" />
+            <Loading size={30} color="var(--qh-accent)" />
           ) : (
             inOrder(c.secondaryMenuData, (m) => <Section m={m} />)
           )}

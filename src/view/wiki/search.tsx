@@ -28,7 +28,11 @@ function HitSection({
       <div className="qh-search-pinned">{WikiPart.titleItem(title, { fontSize: 17 })}</div>
       <div className="qh-search-tags">
         {inOrder(hits, (hit) => (
-          <button className="qh-search-tag" style={{ background: color }} onClick={() => c.resultAction(hit)}>
+          <button
+            className="qh-search-tag qh-cut-corners"
+            style={{ background: color }}
+            onClick={() => c.resultAction(hit)}
+          >
             {hit.name}
           </button>
         ))}
@@ -117,8 +121,8 @@ const Search = observer(function Search() {
             <div className="qh-search-tags">
               {inOrder([...c.histories].reverse(), (text) => (
                 <button
-                  className="qh-search-tag"
-                  style={{ background: '#FFF9E4' }}
+                  className="qh-search-tag qh-cut-corners"
+                  style={{ background: 'var(--qh-primary-100)' }}
                   onClick={() => {
                     c.setText(text);
                     blurField();
@@ -133,14 +137,14 @@ const Search = observer(function Search() {
         )}
         {c.loading ? (
           <div className="qh-search-loading">
-            <Loading size={30} color="#C1A16B" />
+            <Loading size={30} color="var(--qh-accent)" />
           </div>
         ) : query.trim() !== '' ? (
           c.resultCount === 0 ? (
             <div className="qh-search-none">没有找到相关内容，试试其他关键字？</div>
           ) : (
             <div className="qh-search-results">
-              <HitSection title="穴位" hits={c.acupointResults} color="#FFF2DB" c={c} />
+              <HitSection title="穴位" hits={c.acupointResults} color="var(--qh-primary-200)" c={c} />
               <HitSection title="病症" hits={c.illnessResults} color="#FFECE2" c={c} />
             </div>
           )

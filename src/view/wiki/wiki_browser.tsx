@@ -21,7 +21,7 @@ const WikiBrowser = observer(function WikiBrowser() {
     <div className="qh-wiki-browser" data-testid="wiki-browser">
       <ErrorRefresh
         isError={c.error}
-        color="#C1A16B"
+        color="var(--qh-accent)"
         onRefresh={() => void c.getTopMenuData()}
         child={
           <PullRefresh onRefresh={() => c.getTopMenuData()} className="qh-article-scroll">

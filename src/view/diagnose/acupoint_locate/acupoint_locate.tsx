@@ -25,7 +25,7 @@ const PositionSelector = observer(function PositionSelector({ c }: { c: Acupoint
             type="button"
             role="tab"
             aria-selected={selected}
-            className={`qh-locate-chip${selected ? ' qh-locate-chip-selected' : ''}`}
+            className={`qh-locate-chip qh-underline-chip${selected ? ' qh-underline-chip-selected' : ''}`}
             onClick={() => c.selectPart(p)}
           >
             {p.bodyName}

@@ -54,7 +54,7 @@ const ReportContent = observer(function ReportContent({ c, width }: { c: LocateD
             >
               <button
                 type="button"
-                className={`qh-locate-label${p.index === c.selectedAcupoint?.index ? ' qh-locate-label-selected' : ''}`}
+                className={`qh-locate-label qh-cut-corners${p.index === c.selectedAcupoint?.index ? ' qh-locate-label-selected' : ''}`}
                 onClick={() => c.selectAcupoint(p)}
               >
                 {p.acupointShowName}
@@ -91,7 +91,7 @@ const Description = observer(function Description({ c }: { c: LocateDetailContro
               type="button"
               role="tab"
               aria-selected={part === c.currentPart}
-              className={`qh-locate-chip${part === c.currentPart ? ' qh-locate-chip-selected' : ''}`}
+              className={`qh-locate-part-chip qh-underline-chip${part === c.currentPart ? ' qh-underline-chip-selected' : ''}`}
               onClick={() => c.selectPart(part)}
             >
               {part}

@@ -2,8 +2,8 @@ import { useEffect, useState } from 'react';
 import { type PaintedLine, paintLines } from '../../../controller/diagnose/locate_painter';
 import type { AcupointLocateInfo } from '../../../models/diagnose_records';
 
-const OTHER = '#4B4B4B';
-const SELECTED = '#C1A16B';
+const OTHER = 'var(--qh-grey-700)';
+const SELECTED = 'var(--qh-accent)';
 
 /**
  * The dots and lines over the photo. Where each label lies is measured from the layout after it

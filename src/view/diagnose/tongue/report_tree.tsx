@@ -51,7 +51,7 @@ export function DiagnoseContent({ nodes }: { nodes: (ConditionInfo | null)[] }) 
   );
 }
 
-const LEVEL_COLOURS: Record<string, string> = { 严重: '#C13737', 一般: '#FF915A' };
+const LEVEL_COLOURS: Record<string, string> = { 严重: 'var(--qh-red)', 一般: '#FF915A' };
 
 /** The level badge: red for "严重", orange for "一般", green for anything else. */
 export function DiagnoseLevel({ level }: { level: string | null | undefined }) {

@@ -5,7 +5,7 @@ import { Leading } from '../../general/leading';
 import { ActionWidget, CameraPreview, ConfirmBtn, useCameraPage, usePinch } from '../camera_parts';
 import './tongue.css';
 
-const BACKGROUND = '#4B4B4B';
+const BACKGROUND = 'var(--qh-grey-700)';
 
 /** The tongue camera page: the preview shows through one framed window with a tongue's outline. */
 const Tongue = observer(function Tongue() {
@@ -26,7 +26,7 @@ const Tongue = observer(function Tongue() {
           <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
             <path
               d="M12 3a6 6 0 0 0-3.5 10.9V16h7v-2.1A6 6 0 0 0 12 3zM9.5 18h5v1.5a1 1 0 0 1-1 1h-3a1 1 0 0 1-1-1z"
-              fill="#C1A16B"
+              fill="var(--qh-accent)"
             />
           </svg>
         </button>

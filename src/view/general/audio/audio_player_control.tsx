@@ -7,7 +7,7 @@ import { timeText } from '../video/time_text';
 import type { LocalAudioPlayer } from './local_audio_player';
 import './audio_view.css';
 
-const COLORS = { track: '#ffffff14', buffered: '#ffffff3c', handle: '#fff', played: '#c1a16b' };
+const COLORS = { track: '#ffffff14', buffered: '#ffffff3c', handle: '#fff', played: 'var(--qh-accent)' };
 
 /** Play and pause, after the end from the start again. */
 export function playPause(player: LocalAudioPlayer): void {

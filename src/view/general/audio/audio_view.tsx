@@ -5,7 +5,7 @@ import { Loading } from '../loading';
 import { AudioPlayerControl } from './audio_player_control';
 import { AudioViewState } from './audio_view_state';
 
-const ACCENT = '#c1a16b';
+const ACCENT = 'var(--qh-accent)';
 
 export interface AudioViewProps {
   /** The file's address: its key in the download cache and where it is downloaded from. */

@@ -15,7 +15,7 @@ export interface CustomVideoControlProps {
   onPlay?: () => void;
 }
 
-const SEEK_COLORS = { track: '#ffffff14', buffered: '#ffffff3c', handle: '#fff', played: '#c1a16b' };
+const SEEK_COLORS = { track: '#ffffff14', buffered: '#ffffff3c', handle: '#fff', played: 'var(--qh-accent)' };
 
 /** The control bar over an embedded video. */
 export const CustomVideoControl = observer(function CustomVideoControl({

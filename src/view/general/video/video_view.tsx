@@ -25,7 +25,7 @@ export interface VideoViewProps {
   showControls?: boolean;
 }
 
-const ACCENT = '#c1a16b';
+const ACCENT = 'var(--qh-accent)';
 const BAR_BACKGROUND = 'rgba(41, 41, 41, 0.7)';
 
 function Placeholder({ cover }: { cover: string | null }): ReactNode {

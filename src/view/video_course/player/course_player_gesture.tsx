@@ -108,7 +108,7 @@ export const CoursePlayerGesture = observer(function CoursePlayerGesture({
           </div>
           <div className="qh-cp-center">
             {!s.prepared || s.buffering ? (
-              <Loading size={30} color="#c1a16b" direction="vertical" />
+              <Loading size={30} color="var(--qh-accent)" direction="vertical" />
             ) : (
               <button
                 className="qh-cp-center-btn"
@@ -127,7 +127,7 @@ export const CoursePlayerGesture = observer(function CoursePlayerGesture({
                 <button
                   key={speed}
                   className="qh-cp-speed-cell"
-                  style={{ ...font, color: speed === c.playSpeed ? '#c1a16b' : '#fff' }}
+                  style={{ ...font, color: speed === c.playSpeed ? 'var(--qh-accent)' : '#fff' }}
                   onClick={() => s.chooseFromSpeedList(speed)}
                 >
                   {speedText(speed)} X

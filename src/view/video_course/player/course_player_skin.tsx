@@ -61,7 +61,7 @@ export const CoursePlayerSkin = observer(function CoursePlayerSkin({
         </button>,
       );
     case 'loading':
-      return frame(<Loading size={30} color="#c1a16b" direction="vertical" />);
+      return frame(<Loading size={30} color="var(--qh-accent)" direction="vertical" />);
     case 'retry':
       return frame(
         <ErrorRefresh
