@@ -57,6 +57,28 @@ export async function launchChromium(args = ['--disable-gpu']) {
 /** A phone-sized page context, as the browser tests use. */
 export const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
 
+/** What a start needs to stay quiet: consent given, no install report, no automatic device login. */
+export const QUIET = { readPrivacyPolicy: true, baiduOcpcActiveted: true, hasHandleLogOut: true };
+
+/** Stores key-value entries before the app's first script runs, as the app's store keeps them. */
+export async function seedPrefs(page, prefs) {
+  await page.addInitScript((p) => {
+    for (const [k, v] of Object.entries(p)) localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
+  }, prefs);
+}
+
+/** Records in `window.__shownAt` when the home page is first in the document. */
+export async function markHomeShown(page) {
+  await page.addInitScript(() => {
+    new MutationObserver((_, obs) => {
+      if (document.querySelector('.qh-route[data-route="/home"]')) {
+        window.__shownAt = performance.now();
+        obs.disconnect();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
 export const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;

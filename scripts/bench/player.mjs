@@ -3,7 +3,17 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { figure, launchChromium, median, root, runAlone, startDevServer } from './harness.mjs';
+import {
+  figure,
+  launchChromium,
+  markHomeShown,
+  median,
+  QUIET,
+  root,
+  runAlone,
+  seedPrefs,
+  startDevServer,
+} from './harness.mjs';
 
 /** Chromium's flags for WebGL drawn in software, as the browser tests use them. */
 const PLAYER_FLAGS = ['--disable-gpu', '--enable-unsafe-swiftshader'];
@@ -25,16 +35,9 @@ async function measurePlayer(url, outDir) {
       hasTouch: true,
     });
     const page = await context.newPage();
+    await seedPrefs(page, QUIET);
+    await markHomeShown(page);
     await page.addInitScript(() => {
-      localStorage.setItem('CapacitorStorage.readPrivacyPolicy', 'true');
-      localStorage.setItem('CapacitorStorage.baiduOcpcActiveted', 'true');
-      localStorage.setItem('CapacitorStorage.hasHandleLogOut', 'true');
-      new MutationObserver((_, obs) => {
-        if (document.querySelector('.qh-route[data-route="/home"]')) {
-          window.__shownAt = performance.now();
-          obs.disconnect();
-        }
-      }).observe(document, { childList: true, subtree: true });
       // The player's context, to wait for its drawing, and every animation frame's time.
       const getContext = HTMLCanvasElement.prototype.getContext;
       HTMLCanvasElement.prototype.getContext = function (kind, ...rest) {

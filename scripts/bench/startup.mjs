@@ -2,7 +2,17 @@
 // blank page's measured in the same run, the time until the first page shows, the JavaScript
 // loaded before the first page, and the main-thread cost of one tick of the circulation clock.
 import { gzipSync } from 'node:zlib';
-import { figure, launchChromium, median, PHONE, runAlone, startDevServer } from './harness.mjs';
+import {
+  figure,
+  launchChromium,
+  markHomeShown,
+  median,
+  PHONE,
+  QUIET,
+  runAlone,
+  seedPrefs,
+  startDevServer,
+} from './harness.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const TARGET_MS = 1500;
@@ -42,15 +52,8 @@ async function measure(kind) {
     await page.waitForFunction(() => window.__paintAt !== undefined, null, { timeout: 20_000 });
     ms = await page.evaluate(() => window.__shownAt);
   } else {
-    await page.addInitScript(() => {
-      localStorage.setItem('CapacitorStorage.readPrivacyPolicy', 'true');
-      new MutationObserver((_, obs) => {
-        if (document.querySelector('.qh-route[data-route="/home"]')) {
-          window.__shownAt = performance.now();
-          obs.disconnect();
-        }
-      }).observe(document, { childList: true, subtree: true });
-    });
+    await seedPrefs(page, { readPrivacyPolicy: true });
+    await markHomeShown(page);
     await page.goto(url);
     await page.waitForFunction(() => window.__shownAt !== undefined && window.__paintAt !== undefined, null, {
       timeout: 20_000,
@@ -83,16 +86,7 @@ async function taskTimePerTick(context, page) {
 async function idleTaskTime(tab) {
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
-  await page.addInitScript((t) => {
-    for (const [k, v] of Object.entries({
-      readPrivacyPolicy: true,
-      lastPageIndex: t,
-      baiduOcpcActiveted: true,
-      hasHandleLogOut: true,
-    })) {
-      localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
-    }
-  }, tab);
+  await seedPrefs(page, { ...QUIET, lastPageIndex: tab });
   await page.goto(url);
   await page.waitForSelector('.qh-route[data-route="/home"]', { timeout: 20_000 });
   await page.waitForTimeout(3000);
@@ -179,16 +173,7 @@ async function timerCallbackWork(open) {
 /** The circulation tab's clock tick: its timer callback's own work. */
 const clockTickWork = () =>
   timerCallbackWork(async (page) => {
-    await page.addInitScript(() => {
-      for (const [k, v] of Object.entries({
-        readPrivacyPolicy: true,
-        lastPageIndex: 3,
-        baiduOcpcActiveted: true,
-        hasHandleLogOut: true,
-      })) {
-        localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
-      }
-    });
+    await seedPrefs(page, { ...QUIET, lastPageIndex: 3 });
     await page.goto(url);
     await page.waitForSelector('[data-testid="page-circulation"]', { timeout: 20_000 });
   });

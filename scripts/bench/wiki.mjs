@@ -2,7 +2,7 @@
 // closed leave no detail controller and the heap within 5 % of its start; a cached acupoint page
 // shows its first tab within 300 ms, and the category holding the most acupoints shows within
 // 100 ms, both with the CPU slowed 4×.
-import { figure, launchChromium, median, PHONE, runAlone, startDevServer } from './harness.mjs';
+import { figure, launchChromium, median, PHONE, QUIET, runAlone, seedPrefs, startDevServer } from './harness.mjs';
 
 /** Set for the run of `wikiFigures`: the browser and the server's address. */
 let browser;
@@ -11,12 +11,7 @@ let url;
 async function openApp(prefs) {
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
-  await page.addInitScript(
-    (p) => {
-      for (const [k, v] of Object.entries(p)) localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
-    },
-    { readPrivacyPolicy: true, baiduOcpcActiveted: true, hasHandleLogOut: true, ...prefs },
-  );
+  await seedPrefs(page, { ...QUIET, ...prefs });
   await page.goto(url);
   await page.waitForSelector('.qh-route[data-route="/home"]', { timeout: 20_000 });
   const cdp = await context.newCDPSession(page);
