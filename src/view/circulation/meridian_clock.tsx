@@ -1,6 +1,6 @@
-import { autorun } from 'mobx';
+import { observe } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect, useRef } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import { hourAngle, minuteAngle, secondAngle, shadowAngle } from '../../controller/circulation/clock_angles';
 import type { CirculationController } from '../../controller/circulation_controller';
 
@@ -9,27 +9,49 @@ type Props = { c: CirculationController };
 const pad = (n: number) => String(n).padStart(2, '0');
 const turn = (rad: number) => ({ transform: `rotate(${rad}rad)` });
 
+type Tick = 'hour' | 'minute' | 'second';
+
 /**
- * The element's ref, with `draw` run on it once it is built and again whenever a value it reads
- * changes. The tiles and hands change every second: writing that one property straight to the
- * element spares each tick a render and commit. React never sets what `draw` writes.
+ * The element's ref, with `draw` run on it once it is built and again whenever one of the
+ * controller's `fields` changes. The tiles and hands change every second: writing that one
+ * property straight to the element spares each tick a render and commit, and hearing the fields
+ * themselves spares it the tracking of a reaction. React never sets what `draw` writes.
  */
-function useDraw<T extends HTMLElement>(draw: (el: T) => void) {
+function useDraw<T extends HTMLElement>(c: CirculationController, fields: readonly Tick[], draw: (el: T) => void) {
   const ref = useRef<T>(null);
-  useLayoutEffect(
-    () =>
-      autorun(() => {
-        if (ref.current) draw(ref.current);
-      }),
-    [draw],
-  );
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    draw(el);
+    const stops = fields.map((f) => observe(c, f, () => draw(el)));
+    return () => {
+      for (const stop of stops) stop();
+    };
+  }, [c, fields, draw]);
   return ref;
 }
 
-function ClockItem({ value }: { value: () => number }) {
-  const ref = useDraw<HTMLSpanElement>((el) => {
-    el.textContent = pad(value());
-  });
+const HOUR = ['hour'] as const;
+const MINUTE = ['minute'] as const;
+const SECOND = ['second'] as const;
+const HOUR_AND_MINUTE = ['hour', 'minute'] as const;
+
+function ClockItem({ c, field }: Props & { field: Tick }) {
+  const ref = useDraw<HTMLSpanElement>(
+    c,
+    field === 'hour' ? HOUR : field === 'minute' ? MINUTE : SECOND,
+    useCallback(
+      (el: HTMLSpanElement) => {
+        // The digits' own text node takes the new value: replacing the node, as setting
+        // textContent does, costs the tick a removal and an insertion.
+        const digits = pad(c[field]);
+        const text = el.firstChild;
+        if (text instanceof Text) text.data = digits;
+        else el.textContent = digits;
+      },
+      [c, field],
+    ),
+  );
   return (
     <span className="qh-clock-tile">
       <span ref={ref} className="qh-clock-digits" />
@@ -37,9 +59,9 @@ function ClockItem({ value }: { value: () => number }) {
   );
 }
 
-const HourTile = ({ c }: Props) => <ClockItem value={() => c.hour} />;
-const MinuteTile = ({ c }: Props) => <ClockItem value={() => c.minute} />;
-const SecondTile = ({ c }: Props) => <ClockItem value={() => c.second} />;
+const HourTile = ({ c }: Props) => <ClockItem c={c} field="hour" />;
+const MinuteTile = ({ c }: Props) => <ClockItem c={c} field="minute" />;
+const SecondTile = ({ c }: Props) => <ClockItem c={c} field="second" />;
 
 const Split = () => <span className="qh-clock-split">:</span>;
 
@@ -77,22 +99,52 @@ const Shadow = observer(({ c, d }: Props & { d: number }) => {
   );
 });
 
-function Hand({ src, height, angle, name }: { src: string; height: number; angle: () => number; name: string }) {
-  const ref = useDraw<HTMLImageElement>((el) => {
-    el.style.transform = turn(angle()).transform;
-  });
+function Hand({
+  c,
+  fields,
+  src,
+  height,
+  angle,
+  name,
+}: Props & { fields: readonly Tick[]; src: string; height: number; angle: () => number; name: string }) {
+  const ref = useDraw<HTMLImageElement>(
+    c,
+    fields,
+    useCallback(
+      (el: HTMLImageElement) => {
+        el.style.transform = turn(angle()).transform;
+      },
+      [angle],
+    ),
+  );
   return <img ref={ref} className="qh-clock-hand" data-hand={name} src={src} alt="" style={{ height }} />;
 }
 
-const SecondAnimated = ({ c, d }: Props & { d: number }) => (
-  <Hand name="second" src="assets/images/clock/second.png" height={d / 3} angle={() => secondAngle(c.second)} />
-);
-const MinuteAnimated = ({ c, d }: Props & { d: number }) => (
-  <Hand name="minute" src="assets/images/clock/minute.png" height={d / 4} angle={() => minuteAngle(c.minute)} />
-);
-const HourAnimated = ({ c, d }: Props & { d: number }) => (
-  <Hand name="hour" src="assets/images/clock/hour.png" height={d / 5.5} angle={() => hourAngle(c.hour, c.minute)} />
-);
+const secondOf = (c: CirculationController) => () => secondAngle(c.second);
+const minuteOf = (c: CirculationController) => () => minuteAngle(c.minute);
+const hourOf = (c: CirculationController) => () => hourAngle(c.hour, c.minute);
+
+const SecondAnimated = ({ c, d }: Props & { d: number }) => {
+  const angle = useMemo(() => secondOf(c), [c]);
+  return <Hand c={c} fields={SECOND} name="second" src="assets/images/clock/second.png" height={d / 3} angle={angle} />;
+};
+const MinuteAnimated = ({ c, d }: Props & { d: number }) => {
+  const angle = useMemo(() => minuteOf(c), [c]);
+  return <Hand c={c} fields={MINUTE} name="minute" src="assets/images/clock/minute.png" height={d / 4} angle={angle} />;
+};
+const HourAnimated = ({ c, d }: Props & { d: number }) => {
+  const angle = useMemo(() => hourOf(c), [c]);
+  return (
+    <Hand
+      c={c}
+      fields={HOUR_AND_MINUTE}
+      name="hour"
+      src="assets/images/clock/hour.png"
+      height={d / 5.5}
+      angle={angle}
+    />
+  );
+};
 
 /** The clock card: the date plate with the time tiles, and the 24-hour dial with its hands. */
 export function MeridianClock({ c, d }: Props & { d: number }) {
