@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { currentRoute, expect, openApp, QUIET, test } from './fixtures';
+import { currentRoute, expect, holdToken, openApp, QUIET, test } from './fixtures';
 
 test.use({ timezoneId: 'Asia/Shanghai' });
 
@@ -138,8 +138,7 @@ test.describe('circulation tab', () => {
   });
 
   test('with an account the share captures the page titled "经络时辰"', async ({ page, server }) => {
-    const account = server.state.account('wechat');
-    await page.addInitScript((token) => localStorage.setItem('capacitor-storage_accessToken', token), account.token);
+    await holdToken(page, server);
     await openCirculation(page);
     await page.getByRole('button', { name: '分享' }).click();
     await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe('/share/shortcut');

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { DevServer } from '../devserver/server';
-import { currentRoute, expect, openApp, openRoute, pressBack, QUIET, route, test } from './fixtures';
+import { currentRoute, expect, holdToken, openApp, openRoute, pressBack, QUIET, route, test } from './fixtures';
 
 /** Keeps every camera stream the page opens, so a test can tell which are still live. */
 async function watchCameras(page: Page) {
@@ -27,8 +27,7 @@ const liveTracks = (page: Page) =>
 async function open(page: Page, server: DevServer, loggedIn = true) {
   await watchCameras(page);
   if (loggedIn) {
-    const account = server.state.account('wechat');
-    await page.addInitScript((token) => localStorage.setItem('capacitor-storage_accessToken', token), account.token);
+    await holdToken(page, server);
   }
   await openApp(page, { consent: true, prefs: { ...QUIET, lastPageIndex: 1 } });
   await expect(route(page, '/home')).toBeVisible();

@@ -1,12 +1,9 @@
 import type { Page } from '@playwright/test';
 import type { DevServer } from '../devserver/server';
-import { currentRoute, expect, openApp, openRoute, pressBack, QUIET, route, test } from './fixtures';
+import { currentRoute, expect, openRoute, openWithToken, pressBack, route, test } from './fixtures';
 
 async function openHistory(page: Page, server: DevServer, path: string) {
-  const account = server.state.account('wechat');
-  await page.addInitScript((token) => localStorage.setItem('capacitor-storage_accessToken', token), account.token);
-  await openApp(page, { consent: true, prefs: { ...QUIET, lastPageIndex: 1 } });
-  await expect(route(page, '/home')).toBeVisible();
+  const account = await openWithToken(page, server);
   await page.clock.install();
   await openRoute(page, path);
   return { account, list: route(page, path) };
@@ -141,10 +138,7 @@ test.describe('diagnosis histories', () => {
   });
 
   test("the README's number sees a month of finished records, none running", async ({ page, server }) => {
-    const account = server.state.account('sms');
-    await page.addInitScript((token) => localStorage.setItem('capacitor-storage_accessToken', token), account.token);
-    await openApp(page, { consent: true, prefs: { ...QUIET, lastPageIndex: 1 } });
-    await expect(route(page, '/home')).toBeVisible();
+    await openWithToken(page, server, 'sms');
     for (const path of ['/diagnose/locate/history', '/diagnose/tongue/history']) {
       await openRoute(page, path);
       const rows = route(page, path).getByTestId('history-row');

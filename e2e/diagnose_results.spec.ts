@@ -1,13 +1,10 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import type { DevServer } from '../devserver/server';
-import { currentRoute, expect, openApp, openRoute, pressBack, QUIET, route, test } from './fixtures';
+import { currentRoute, expect, openRoute, openWithToken, pressBack, route, test } from './fixtures';
 
 async function open(page: Page, server: DevServer) {
-  const account = server.state.account('wechat');
-  await page.addInitScript((token) => localStorage.setItem('capacitor-storage_accessToken', token), account.token);
-  await openApp(page, { consent: true, prefs: { ...QUIET, lastPageIndex: 1 } });
-  await expect(route(page, '/home')).toBeVisible();
+  const account = await openWithToken(page, server);
   return account;
 }
 

@@ -1,6 +1,6 @@
 import { inflateSync } from 'node:zlib';
 import type { Locator, Page } from '@playwright/test';
-import { expect, openApp, openAppLoggedIn, openRoute, QUIET, route, test } from './fixtures';
+import { expect, openApp, openAppLoggedIn, openRoute, openWithToken, QUIET, route, test } from './fixtures';
 import { openHome } from './media_login';
 import { openLoggedIn } from './study_helpers';
 
@@ -411,10 +411,7 @@ for (const size of SIZES) {
       page,
       server,
     }) => {
-      const account = server.state.account('wechat');
-      await page.addInitScript((token) => localStorage.setItem('capacitor-storage_accessToken', token), account.token);
-      await openApp(page, { consent: true, prefs: { ...QUIET, lastPageIndex: 1 } });
-      await expect(route(page, '/home')).toBeVisible();
+      const account = await openWithToken(page, server);
       const detail = route(page, '/diagnose/locate/detail');
       // A photo taken by the camera here is wide; the seeded palm photo is tall.
       server.state.diagnose.queriesBeforeFinish = 0;

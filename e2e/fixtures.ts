@@ -80,6 +80,21 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
   },
 });
 
+/** Puts a seeded account's token ("sms", "wechat", "device") in the credential store before the app starts, and nothing else of the account. */
+export async function holdToken(page: Page, server: DevServer, key = 'wechat') {
+  const account = server.state.account(key);
+  await page.addInitScript((token) => localStorage.setItem('capacitor-storage_accessToken', token!), account.token);
+  return account;
+}
+
+/** Starts on the encyclopedia tab, away from the 3D tab's start-up work, holding only an account's token. */
+export async function openWithToken(page: Page, server: DevServer, key = 'wechat') {
+  const account = await holdToken(page, server, key);
+  await openApp(page, { consent: true, prefs: { ...QUIET, lastPageIndex: 1 } });
+  await expect(route(page, '/home')).toBeVisible();
+  return account;
+}
+
 /** Starts the app logged in with a seeded account of the dev server ("sms", "wechat", "device"). */
 export async function openAppLoggedIn(
   page: Page,

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { DevServer } from '../devserver/server';
-import { currentRoute, expect, openApp, openRoute, pressBack, QUIET, route, test } from './fixtures';
+import { currentRoute, expect, openApp, openRoute, openWithToken, pressBack, QUIET, route, test } from './fixtures';
 import { openLoggedIn, seedCourse } from './study_helpers';
 
 // A server that takes the request and never answers within the test: the delay fault of the test
@@ -47,10 +47,7 @@ test.describe('a request that never answers', () => {
     page,
     server,
   }) => {
-    const account = server.state.account('wechat');
-    await page.addInitScript((token) => localStorage.setItem('capacitor-storage_accessToken', token), account.token);
-    await openApp(page, { consent: true, prefs: { ...QUIET, lastPageIndex: 1 } });
-    await expect(route(page, '/home')).toBeVisible();
+    await openWithToken(page, server);
     await shortTimeouts(page);
     await openRoute(page, '/diagnose/tongue');
     const tongue = route(page, '/diagnose/tongue');

@@ -7,6 +7,7 @@ import {
   openApp,
   openAppLoggedIn,
   openRoute,
+  openWithToken,
   pressBack,
   QUIET,
   route,
@@ -137,10 +138,7 @@ async function openAcupoint(page: Page) {
 }
 
 async function openHistory(page: Page, server: DevServer, path: string) {
-  const account = server.state.account('wechat');
-  await page.addInitScript((token) => localStorage.setItem('capacitor-storage_accessToken', token), account.token);
-  await openApp(page, { consent: true, prefs: { ...QUIET, lastPageIndex: 1 } });
-  await expect(route(page, '/home')).toBeVisible();
+  await openWithToken(page, server);
   await openRoute(page, path);
   const list = route(page, path);
   // The two newest records are still running; the fourth is finished.

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { currentRoute, expect, openApp, openRoute, QUIET, route, shot, test } from './fixtures';
+import { currentRoute, expect, holdToken, openApp, openRoute, QUIET, route, shot, test } from './fixtures';
 
 // Ids of the atlas: 合谷 LI4 is acupoint 15, 手太阴肺经 meridian 1, 头痛 illness 1.
 const HEGU = { id: 15, name: '合谷' };
@@ -91,8 +91,7 @@ test.describe('acupoint page', () => {
     ['a 401', { status: 401, message: '登录已过期，请重新登录' }],
   ] as const) {
     test(`after ${name} it shows the retry view, not a blank page`, async ({ page, server }) => {
-      const account = server.state.account('wechat');
-      await page.addInitScript((token) => localStorage.setItem('capacitor-storage_accessToken', token), account.token);
+      await holdToken(page, server);
       await start(page);
       server.state.faults.push({ path: '/api/std/app/acupoint/0/67', times: 1, ...fault });
       await openRoute(page, '/wiki/acupoint', { id: 67, name: '足三里' });
