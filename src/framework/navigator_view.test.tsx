@@ -159,6 +159,8 @@ describe('shared-element morphs', () => {
     new: string[];
     /** The browser's next frame: the update runs, then the new picture is taken. */
     capture: () => Promise<void>;
+    /** The new picture has been taken: `ready` resolves. */
+    picture: () => Promise<void>;
     finish: () => Promise<void>;
   }
   let calls: Call[] = [];
@@ -171,7 +173,11 @@ describe('shared-element morphs', () => {
   function installTransitions() {
     (document as any).startViewTransition = (update: () => void) => {
       let captured!: () => void;
+      let pictured!: () => void;
       let finish!: () => void;
+      const ready = new Promise<void>((resolve) => {
+        pictured = resolve;
+      });
       const updateCallbackDone = new Promise<void>((resolve) => {
         captured = resolve;
       });
@@ -187,10 +193,15 @@ describe('shared-element morphs', () => {
             call.new = named();
             captured();
           }),
-        finish: () => act(async () => finish()),
+        picture: () => act(async () => pictured()),
+        finish: () =>
+          act(async () => {
+            pictured();
+            finish();
+          }),
       };
       calls.push(call);
-      return { ready: updateCallbackDone, updateCallbackDone, finished };
+      return { ready, updateCallbackDone, finished };
     };
   }
 
@@ -320,6 +331,22 @@ describe('shared-element morphs', () => {
     expect([place.style.getPropertyValue('--qh-hero-width'), place.style.getPropertyValue('--qh-hero-height')]).toEqual(
       ['120px', '90px'],
     );
+  });
+
+  it('a picture that replaces its waiting place before the new state is pictured takes the name with it', async () => {
+    const { host } = await mount(routes(marked));
+    await act(async () => void navigator.toNamed('/gallery'));
+    await frames(WAIT_MS + 100);
+    await calls[0]!.capture();
+    expect(named()).toEqual([`${NAME} on place`]);
+    await act(async () => runInAction(() => (gallery.arrived = true)));
+    expect(named()).toEqual([`${NAME} on target`]);
+    await calls[0]!.picture();
+    // Once pictured, the page may change as it likes: the name stays where it was pictured.
+    await act(async () => runInAction(() => (gallery.arrived = false)));
+    expect(host.querySelector('[data-label="place"]')!.style.getPropertyValue('view-transition-name')).toBe('');
+    await calls[0]!.finish();
+    expect(named()).toEqual([]);
   });
 
   it('a page closed while it waits leaves unseen, with no transition and no leaving motion', async () => {

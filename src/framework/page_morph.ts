@@ -308,6 +308,7 @@ export class PageMorphs {
         }
         this.name(to, p.name, owner);
       });
+      return layer ? this.follow(layer, pairs, owner) : undefined;
     });
   }
 
@@ -335,6 +336,7 @@ export class PageMorphs {
     this.run(owner, rootMotion(held.route, false), () => {
       flushSync(() => this.release(held, true));
       for (const p of pairs) this.name((under && heroIn(under, HERO, p.tag)) || p.to, p.name, owner);
+      return under ? this.follow(under, pairs, owner) : undefined;
     });
   }
 
@@ -345,12 +347,37 @@ export class PageMorphs {
     });
   }
 
-  private run(owner: object, motion: string, update: () => void): void {
+  /**
+   * Keeps each pair's name on the page's own element until the browser has pictured the new state:
+   * a page that draws its element anew in the meantime (a picture arriving in place of its loading
+   * frame) would otherwise leave the name on a removed element, and the morph would fall back to a
+   * plain fade. The name moves in the microtask after the change, before the next frame.
+   */
+  private follow(root: Element, pairs: readonly Pair[], owner: object): () => void {
+    const observer = new MutationObserver(() => {
+      for (const p of pairs) {
+        const named = Array.from(root.querySelectorAll<HTMLElement>('[style*="view-transition-name"]')).find(
+          (el) => el.style.getPropertyValue('view-transition-name') === p.name,
+        );
+        if (named?.hasAttribute(HERO)) continue;
+        const best = heroIn(root, HERO, p.tag) ?? (named ? undefined : heroIn(root, HERO_PENDING, p.tag));
+        if (!best || best === named) continue;
+        if (named) this.unname(named);
+        this.name(best, p.name, owner);
+      }
+    });
+    observer.observe(root, { subtree: true, childList: true, attributes: true, attributeFilter: [HERO, HERO_PENDING] });
+    return () => observer.disconnect();
+  }
+
+  /** Runs `update` as a view transition; what it returns is called once the new state is pictured. */
+  private run(owner: object, motion: string, update: () => (() => void) | undefined): void {
     const start = this.api();
     const html = document.documentElement;
+    let pictured: (() => void) | undefined;
     const safeUpdate = () => {
       try {
-        update();
+        pictured = update();
       } catch (error) {
         reportError(error, 'page morph');
       }
@@ -374,11 +401,13 @@ export class PageMorphs {
     }
     if (!transition) {
       safeUpdate();
+      pictured?.();
       done();
       return;
     }
     // A skipped transition still runs the update and rejects `ready`; nothing is left to do then.
-    transition.ready.catch(() => {});
+    const stopFollowing = () => pictured?.();
+    transition.ready.then(stopFollowing, stopFollowing);
     transition.updateCallbackDone.catch(() => {});
     transition.finished.then(done, done);
   }
