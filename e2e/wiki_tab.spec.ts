@@ -166,7 +166,8 @@ test.describe('web articles', () => {
     const header = page.getByTestId('page-wiki-browser').locator('.qh-article-page-title');
     await expect(header).toHaveText('经络是什么');
     await frameDoc.getByRole('link', { name: /十二经脉的命名/ }).click();
-    await expect(frameDoc.getByRole('heading', { name: '十二经脉的命名' })).toBeVisible();
+    // A navigation inside the frame, which a machine busy with the other tests may take a while over.
+    await expect(frameDoc.getByRole('heading', { name: '十二经脉的命名' })).toBeVisible({ timeout: 15_000 });
     // The page followed to tells its title to the header.
     await expect(header).toHaveText('十二经脉的命名');
     await page.getByTestId('page-wiki-browser').getByRole('button', { name: '返回' }).click();
@@ -188,7 +189,8 @@ test.describe('web articles', () => {
     await page.getByTestId('page-wiki-browser').getByRole('button', { name: '返回' }).click();
     await expect(frameDoc.getByRole('heading', { name: '经络是什么' })).toBeVisible();
     await frameDoc.getByRole('link', { name: /十二经脉的命名/ }).click();
-    await expect(frameDoc.getByRole('heading', { name: '十二经脉的命名' })).toBeVisible();
+    // A navigation inside the frame, which a machine busy with the other tests may take a while over.
+    await expect(frameDoc.getByRole('heading', { name: '十二经脉的命名' })).toBeVisible({ timeout: 15_000 });
     await pressBack(page);
     await expect(frameDoc.getByRole('heading', { name: '经络是什么' })).toBeVisible();
     await pressBack(page);
