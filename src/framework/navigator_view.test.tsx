@@ -344,7 +344,9 @@ describe('shared-element morphs', () => {
     await calls[0]!.picture();
     // Once pictured, the page may change as it likes: the name stays where it was pictured.
     await act(async () => runInAction(() => (gallery.arrived = false)));
-    expect(host.querySelector('[data-label="place"]')!.style.getPropertyValue('view-transition-name')).toBe('');
+    expect(
+      host.querySelector<HTMLElement>('[data-label="place"]')!.style.getPropertyValue('view-transition-name'),
+    ).toBe('');
     await calls[0]!.finish();
     expect(named()).toEqual([]);
   });
