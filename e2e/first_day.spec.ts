@@ -1,6 +1,16 @@
 import { inflateSync } from 'node:zlib';
 import type { Locator, Page } from '@playwright/test';
-import { expect, openApp, openAppLoggedIn, openRoute, openWithToken, QUIET, route, test } from './fixtures';
+import {
+  expect,
+  openApp,
+  openAppLoggedIn,
+  openRoute,
+  openWithToken,
+  QUIET,
+  route,
+  storedEntry,
+  test,
+} from './fixtures';
 import { openHome } from './media_login';
 import { openLoggedIn } from './study_helpers';
 
@@ -175,17 +185,10 @@ async function darkEdgePixels(page: Page, box: Box) {
   return dark;
 }
 
-const listEntry = (type: number, id: number, title: string, createdAt: string) => ({
-  type,
-  id,
-  title,
-  desc: '',
-  createdAt,
-});
 const LIST_ENTRIES = [
-  listEntry(1, 67, '足三里', '2026-03-01 08:00:00'),
-  listEntry(0, 2, '手阳明大肠经', '2026-03-02 09:30:00'),
-  listEntry(2, 7, '感冒', '2026-03-03 10:45:12'),
+  storedEntry(1, 67, '足三里', '2026-03-01 08:00:00'),
+  storedEntry(0, 2, '手阳明大肠经', '2026-03-02 09:30:00'),
+  storedEntry(2, 7, '感冒', '2026-03-03 10:45:12'),
 ];
 
 /** The vertical middles of each row's icon, title and date. */

@@ -80,6 +80,15 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
   },
 });
 
+/** A stored favourite or history entry, as the app keeps them under "collections" and "histories". */
+export const storedEntry = (type: number, id: number, title: string, createdAt: string) => ({
+  type,
+  id,
+  title,
+  desc: '',
+  createdAt,
+});
+
 /** Puts a seeded account's token ("sms", "wechat", "device") in the credential store before the app starts, and nothing else of the account. */
 export async function holdToken(page: Page, server: DevServer, key = 'wechat') {
   const account = server.state.account(key);

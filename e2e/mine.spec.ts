@@ -1,25 +1,28 @@
 import type { Page } from '@playwright/test';
-import { currentRoute, expect, openApp, openAppLoggedIn, openRoute, QUIET, route, shot, test } from './fixtures';
-
-const entry = (type: number, id: number, title: string, createdAt: string) => ({
-  type,
-  id,
-  title,
-  desc: '',
-  createdAt,
-});
+import {
+  currentRoute,
+  expect,
+  openApp,
+  openAppLoggedIn,
+  openRoute,
+  QUIET,
+  route,
+  shot,
+  storedEntry,
+  test,
+} from './fixtures';
 
 const FAVOURITES = [
-  entry(0, 1, '手太阴肺经', '2026-03-01'),
-  entry(1, 67, '足三里', '2026-03-02'),
-  entry(2, 7, '感冒', '2026-03-03'),
-  entry(1, 15, '合谷', '2026-03-04'),
+  storedEntry(0, 1, '手太阴肺经', '2026-03-01'),
+  storedEntry(1, 67, '足三里', '2026-03-02'),
+  storedEntry(2, 7, '感冒', '2026-03-03'),
+  storedEntry(1, 15, '合谷', '2026-03-04'),
 ];
 
 const HISTORY = [
-  entry(1, 67, '足三里', '2026-03-01 08:00:00'),
-  entry(0, 2, '手阳明大肠经', '2026-03-02 09:30:00'),
-  entry(2, 7, '感冒', '2026-03-03 10:45:12'),
+  storedEntry(1, 67, '足三里', '2026-03-01 08:00:00'),
+  storedEntry(0, 2, '手阳明大肠经', '2026-03-02 09:30:00'),
+  storedEntry(2, 7, '感冒', '2026-03-03 10:45:12'),
 ];
 
 const mineTab = (page: Page) => page.locator('.qh-home-bar').getByRole('tab', { name: '我的' });
