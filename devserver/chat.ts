@@ -20,8 +20,28 @@ export function customerServiceTopic(userId: number): string {
   return `${CUSTOMER_SERVICE_PREFIX}${userId}`;
 }
 
-/** Longest text the chat takes; the app's input stops at the same length. */
+/**
+ * Longest text the chat takes, in characters (code points: an emoji is one), the count by which
+ * the app's input stops.
+ */
 export const MAX_TEXT_LENGTH = 500;
+
+/** Whether the text holds more than `max` code points; a text of more than twice as many units always does. */
+function longerThan(text: string, max: number): boolean {
+  if (text.length <= max) return false;
+  if (text.length > max * 2) return true;
+  let count = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    // A high surrogate followed by a low one is one character.
+    if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) i++;
+    }
+    if (++count > max) return true;
+  }
+  return false;
+}
 /** A picture's address is this server's attachment path or a resource: never longer than this. */
 const MAX_URL_LENGTH = 2048;
 
@@ -58,7 +78,7 @@ export function parseContent(value: unknown): MessageContent | null {
   const c = value as Record<string, unknown>;
   // Copies: a cut of the frame's text would keep the whole frame alive as long as the message.
   if (c.type === 'text' && typeof c.content === 'string') {
-    if (c.content === '' || c.content.length > MAX_TEXT_LENGTH) return null;
+    if (c.content === '' || longerThan(c.content, MAX_TEXT_LENGTH)) return null;
     return { type: 'text', content: copyText(c.content) };
   }
   if (c.type === 'image' && typeof c.url === 'string' && c.url.length <= MAX_URL_LENGTH) {

@@ -172,6 +172,23 @@ test.describe('customer-service chat', () => {
     await expect(badge).toHaveCount(0);
   });
 
+  test('300 emoji, two UTF-16 units each, are one message of 300 characters: sent, stored and shown whole', async ({
+    page,
+    server,
+  }) => {
+    const { id } = await openChat(page, server);
+    const emoji = '🌿'.repeat(300);
+    await input(page).fill(emoji);
+    await expect(input(page)).toHaveValue(emoji);
+    await page.getByRole('button', { name: '发送', exact: true }).click();
+    await expect(messages(page).filter({ hasText: emoji })).toHaveCount(1);
+    await expect(input(page)).toHaveValue('');
+    expect(
+      server.state.chat.of(id).filter((m) => m.content.type === 'text' && m.content.content === emoji),
+    ).toHaveLength(1);
+    await expect(page.getByText(/发送失败/)).toHaveCount(0);
+  });
+
   test('without messages the welcome block shows the opening time; the input takes 500 characters', async ({
     page,
     server,

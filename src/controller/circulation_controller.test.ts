@@ -149,9 +149,27 @@ describe('CirculationController', () => {
     expect(meridianOffset(1, false, 360)).toBeCloseTo((330 / 3) * (180 / 110) + 15, 9);
   });
 
-  it('does nothing when no list is attached', () => {
+  it('does nothing when no list is attached: a list gone keeps its place, a new one starts where it stands', () => {
     start('14:30:05');
+    const target = meridianOffset(5, false, 390);
+    const list = () => ({ scrollTop: 0 }) as HTMLElement;
+    const attached = list();
+    c.scrollController.attach(attached);
+    c.locateToCurrentMeridian();
+    // Attached, it moves: the cases below would see a scroll.
+    expect(attached.scrollTop).toBe(target);
+
+    const gone = list();
+    c.scrollController.attach(gone);
+    c.scrollController.detach(gone);
     expect(() => c.locateToCurrentMeridian()).not.toThrow();
+    c.changeState();
+    vi.advanceTimersByTime(50);
+    expect(gone.scrollTop).toBe(0);
+    // Nothing was kept for later.
+    const next = list();
+    c.scrollController.attach(next);
+    expect(next.scrollTop).toBe(0);
     expect(c.scrollController.offset).toBe(0);
   });
 });

@@ -11,7 +11,7 @@ import { Config } from '../../tools/config';
 import { overlay } from '../../view/general/overlay_layer';
 import { HomeController } from '../home_controller';
 import { UserController } from '../user_controller';
-import { CustomServiceCol, showsTimeRow, timeRowText } from './custom_service_col';
+import { CustomServiceCol, cutToChars, MAX_INPUT, showsTimeRow, timeRowText } from './custom_service_col';
 
 let fake: FakePlatform;
 let sockets: FakeChannelSocket[];
@@ -163,5 +163,67 @@ describe('time rows', () => {
   it('shows the time of day on the day the page opened, the whole text on another day', () => {
     expect(timeRowText(msg(1, '2026-03-01 09:15:00'), opened)).toBe('09:15:00');
     expect(timeRowText(msg(2, '2026-02-28 09:15:00'), opened)).toBe('2026-02-28 09:15:00');
+  });
+});
+describe('the chat input limit', () => {
+  it.each([
+    ['500 plain characters stay', 'a'.repeat(500), 500],
+    ['the 501st goes', 'a'.repeat(501), 500],
+    // Characters outside the basic plane take two UTF-16 units and still count once.
+    ['500 emoji stay whole', '🌿'.repeat(500), 500],
+    ['an emoji past the limit goes whole', `${'字'.repeat(499)}🌿🌿`, 500],
+  ])('%s', (_name, text, chars) => {
+    const cut = cutToChars(text, MAX_INPUT);
+    expect([...cut]).toHaveLength(chars);
+    expect(text.startsWith(cut)).toBe(true);
+    expect(cut).not.toMatch(/[\uD800-\uDBFF]$/);
+  });
+});
+
+describe('CustomServiceCol sending words', () => {
+  const EMOJI = '🌿'.repeat(300);
+  it.each<[string, string, 'ok' | { reason?: string } | null, string, string | null]>([
+    ['accepted: the field empties', '穴位在哪', 'ok', '', null],
+    ['blanks only are words too', '   ', 'ok', '', null],
+    [
+      'refused: the words come back and the toast says why',
+      EMOJI,
+      { reason: 'invalid message' },
+      EMOJI,
+      '发送失败：invalid message',
+    ],
+    ['refused without a reason', '穴位在哪', {}, '穴位在哪', '发送失败'],
+    ['no reply yet: the field stays empty', '穴位在哪', null, '', null],
+  ])('%s', (_name, words, reply, field, error) => {
+    const c = openChat();
+    c.setDraft(words);
+    expect(c.draft).toBe(words);
+    c.submitMsg();
+    const push = pushes('message').at(-1)!;
+    expect(push.payload).toEqual({ type: 'text', content: words });
+    expect(c.draft).toBe('');
+    if (reply === 'ok') push.answer('ok', {});
+    else if (reply) push.answer('error', reply);
+    // Past the scroll after sending, which closes any other toast.
+    vi.advanceTimersByTime(500);
+    expect(c.draft).toBe(field);
+    if (error) expect(toast.current).toMatchObject({ kind: 'error', text: error });
+    else expect(toast.current?.kind).not.toBe('error');
+  });
+
+  it('a refusal after the user typed anew leaves the new words; without a connection nothing is pushed', () => {
+    const c = openChat();
+    c.setDraft('第一句');
+    c.submitMsg();
+    c.setDraft('第二句');
+    pushes('message').at(-1)!.answer('error', { reason: 'invalid message' });
+    expect(c.draft).toBe('第二句');
+
+    sockets[0]!.drop();
+    const sent = pushes('message').length;
+    c.submitMsg();
+    expect(pushes('message')).toHaveLength(sent);
+    expect(c.draft).toBe('第二句');
+    expect(toast.current).toMatchObject({ kind: 'info', text: '发送失败，请检查网络是否正常' });
   });
 });

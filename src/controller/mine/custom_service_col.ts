@@ -14,6 +14,14 @@ const HISTORY_PAGE = 10;
 /** Closer to the end than this counts as being at the end. */
 const AT_END = 20;
 const LOAD_FAILED = '加载失败，请检查网络是否正常';
+/** Longest text a message takes, in characters as the user sees them; the server counts the same way. */
+export const MAX_INPUT = 500;
+
+/** At most `max` characters, counted as characters (a character outside the basic plane is one). */
+export function cutToChars(text: string, max = MAX_INPUT): string {
+  const chars = [...text];
+  return chars.length > max ? chars.slice(0, max).join('') : text;
+}
 
 /** The scroll position of the message list, once the page has attached its list to it. */
 export class ChatScroll {
@@ -73,6 +81,8 @@ export class CustomServiceCol extends Controller {
   hasMore = true;
   messageListenerRef: number | undefined;
   goBack: (() => void) | undefined;
+  /** The words in the text field. */
+  draft = '';
 
   private readonly waiting: ((ok: boolean) => void)[] = [];
   private closed = false;
@@ -86,6 +96,8 @@ export class CustomServiceCol extends Controller {
       refreshState: observable,
       messages: observableRef,
       hasMore: observable,
+      draft: observable,
+      setDraft: action,
       appendSocketMsg: action,
       endRefresh: action,
       beginRefresh: action,
@@ -175,6 +187,49 @@ export class CustomServiceCol extends Controller {
     if (this.closed) return;
     toast.error(LOAD_FAILED);
     this.endRefresh(false);
+  }
+
+  /** The field's new words, cut to the limit unless `cut` is false (while an input method composes). */
+  setDraft(text: string, cut = true): void {
+    this.draft = cut ? cutToChars(text) : text;
+  }
+
+  /**
+   * Pushes one content object as a message; false when the channel cannot take it. The message
+   * shows once the server echoes it; when the server refuses it instead, the error toast says why
+   * and `onRefused` runs.
+   */
+  sendMsg(content: JsonMap, onRefused?: () => void): boolean {
+    const home = this.homeController;
+    const channel = home.customServiceChannel;
+    if (!channel || !home.customServiceChannelCanPush) {
+      toast.info('发送失败，请检查网络是否正常');
+      return false;
+    }
+    let refused = false;
+    channel.push('message', content).receive('error', (response?: JsonMap) => {
+      refused = true;
+      if (this.closed) return;
+      const reason = typeof response?.reason === 'string' && response.reason !== '' ? response.reason : null;
+      toast.error(reason == null ? '发送失败' : `发送失败：${reason}`);
+      onRefused?.();
+    });
+    clock.setTimeout(() => {
+      void this.scrollController.toEnd(200);
+      // The toast of a refusal stays: it says why the message is not in the list.
+      if (!refused) toast.dismiss();
+    }, 200);
+    return true;
+  }
+
+  /** Sends the field's words (blanks are words too); the field empties once they are pushed. */
+  submitMsg(words = this.draft): void {
+    if (words === '') return;
+    const pushed = this.sendMsg({ type: 'text', content: words }, () => {
+      // Refused: the words come back to the field, unless the user has typed anew meanwhile.
+      if (this.draft === '') this.setDraft(words, false);
+    });
+    if (pushed) this.setDraft('', false);
   }
 
   /** Merges messages by id, in ascending order, and reports the newest as read. */

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../../framework/navigator';
 import { toast } from '../../framework/toast';
 import { LocalFileStorage } from '../../tools/local_file_storage';
-import { ALREADY_SUBMITTED, LessonFinishCol, RESET_PATH, SUBMIT_PATH } from './lesson_finish_col';
+import { ServiceError } from '../../tools/service_client';
+import { ALREADY_SUBMITTED, LessonFinishCol, RESET_PATH, SUBMIT_PATH, UNANSWERED } from './lesson_finish_col';
+import { COURSE_PATH } from './study_col';
 import { courseAnswer, readJson, type StudyKit, studyKit, until, writeJson } from './study_test_kit';
 
 const LESSON = LocalFileStorage.lessonFileName;
@@ -73,21 +75,63 @@ describe('the lesson result page', () => {
     expect(await readJson(LESSON)).not.toBeNull();
   });
 
-  it('a lost answer: the resubmission refused as stored already counts as done, the plan reloads and the file goes', async () => {
-    const c = await opened();
-    kit.api.last(SUBMIT_PATH).fail();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(c.submitted).toBe(false);
-    c.toHome();
-    await until(() => kit.api.of(SUBMIT_PATH).length === 2, 'the resubmission');
+  type Earlier = 'none' | 'no answer' | 'answer 500' | 'an earlier page without an answer';
+  const moved = courseAnswer({ current_lesson: { id: 43, index: 7, course_id: 7 } });
+  it.each<[string, Earlier, Record<string, unknown> | null | 'no answer' | undefined, boolean]>([
+    ['no answer before, the course moved to the next lesson', 'no answer', moved, true],
+    ['no answer on an earlier page, the course moved on', 'an earlier page without an answer', moved, true],
+    ['no answer before, the course finished on the lesson', 'no answer', courseAnswer({ finished: true }), true],
+    ['no answer before, the course still at the lesson', 'no answer', courseAnswer(), false],
+    [
+      'no answer before, a new plan since',
+      'no answer',
+      courseAnswer({ id: 8, current_lesson: { id: 2001, index: 7, course_id: 8 } }),
+      false,
+    ],
+    ['no answer before, no plan any more', 'no answer', null, false],
+    ['no answer before, and none to the reload', 'no answer', 'no answer', false],
+    ['the first submission refused', 'none', undefined, false],
+    ['the earlier submission answered 500', 'answer 500', undefined, false],
+  ])('a refusal as not open, %s', async (_name, earlier, course, stored) => {
+    const mark = { course_id: 7, lesson_index: 6 };
+    const c = await opened(earlier === 'an earlier page without an answer' ? record({ [UNANSWERED]: mark }) : record());
+    if (earlier === 'no answer' || earlier === 'answer 500') {
+      if (earlier === 'no answer') kit.api.last(SUBMIT_PATH).fail(new ServiceError('network', 'no answer'));
+      else await kit.api.last(SUBMIT_PATH).answer(500, { data: null, message: '服务器错误', code: -1 });
+      await until(() => toast.current?.text === '保存失败，请检查网络是否正常', 'the failure');
+      // The mark outlives the page: the answers may be submitted again from a later one.
+      if (earlier === 'no answer') await until(async () => (await readJson(LESSON))[UNANSWERED] != null, 'the mark');
+      expect((await readJson(LESSON))[UNANSWERED]).toEqual(earlier === 'no answer' ? mark : undefined);
+      c.toHome();
+      await until(() => kit.api.of(SUBMIT_PATH).length === 2, 'the resubmission');
+    }
     await kit.api.last(SUBMIT_PATH).answer(400, { data: null, message: ALREADY_SUBMITTED, code: -1 });
-    await until(() => load.mock.calls.length === 1, 'the reload');
-    expect(c.submitted).toBe(true);
-    expect(load).toHaveBeenCalledWith({ refresh: true });
-    expect(toast.current).toMatchObject({ kind: 'success', text: '保存成功！' });
-    expect(await readJson(LESSON)).toBeNull();
-    // Provisional figures stay: the refusal carries no totals.
-    expect([c.learnedLessonCount, c.learnedQuestionCount]).toEqual([6, 52]);
+    if (course === undefined) {
+      await vi.advanceTimersByTimeAsync(0);
+      expect(kit.api.of(COURSE_PATH)).toHaveLength(0);
+    } else {
+      await until(() => kit.api.of(COURSE_PATH).length === 1, 'the reload of the course');
+      if (course === 'no answer') kit.api.last(COURSE_PATH).fail(new ServiceError('network', 'no answer'));
+      else await kit.api.last(COURSE_PATH).answer(200, { data: course, message: 'success', code: 0 });
+    }
+    if (stored) await until(() => load.mock.calls.length === 1, 'the reload of the plan');
+    else await vi.advanceTimersByTimeAsync(0);
+    expect(c.submitted).toBe(stored);
+    if (stored) {
+      expect(load).toHaveBeenCalledWith({ refresh: true });
+      expect(toast.current).toMatchObject({ kind: 'success', text: '保存成功！' });
+      expect(await readJson(LESSON)).toBeNull();
+      // Provisional figures stay: the refusal carries no totals.
+      expect([c.learnedLessonCount, c.learnedQuestionCount]).toEqual([6, 52]);
+    } else {
+      expect(load).not.toHaveBeenCalled();
+      expect(toast.current).toMatchObject(
+        course === 'no answer'
+          ? { kind: 'info', text: '保存失败，请检查网络是否正常' }
+          : { kind: 'error', text: ALREADY_SUBMITTED },
+      );
+      expect((await readJson(LESSON)).answer_practices).toEqual(record().answer_practices);
+    }
   });
 
   it('another 400 shows its message and keeps the page unsubmitted with its file', async () => {

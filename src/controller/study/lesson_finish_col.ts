@@ -6,15 +6,41 @@ import { isJsonMap } from '../../models/study/json_read';
 import type { JsonMap } from '../../models/user';
 import { platform } from '../../platform';
 import { LocalFileStorage } from '../../tools/local_file_storage';
-import { ServiceClient } from '../../tools/service_client';
+import { ServiceClient, ServiceError } from '../../tools/service_client';
 import { FinishCol, type SubmitOutcome } from './finish_col';
 import { ANSWER_PRACTICES, ANSWER_REVIEW_PRACTICES, readPaperFile, recordsOf } from './paper_files';
 import { closeRoute } from './plan_controller';
+import { COURSE_PATH } from './study_col';
 
 export const SUBMIT_PATH = '/api/sqec/app/lesson/submit';
 export const RESET_PATH = '/api/sqec/app/lesson/reset';
-/** The refusal of a lesson the server holds already: an earlier submission arrived, its answer did not. */
+/**
+ * The refusal of a lesson that is not the course's current one: stored already by an earlier
+ * submission whose answer was lost, or a lesson of a plan that has changed since.
+ */
 export const ALREADY_SUBMITTED = '该课时已提交或不存在';
+/**
+ * Key of the lesson file: a submission of this lesson went out and no answer came back, so the
+ * server may hold it. Its value names the course and the lesson's place in it at that moment.
+ */
+export const UNANSWERED = 'unanswered_submission';
+
+interface Unanswered {
+  course_id: number;
+  lesson_index: number;
+}
+
+function unansweredOf(record: JsonMap): Unanswered | null {
+  const v = record[UNANSWERED];
+  return isJsonMap(v) && Number.isSafeInteger(v.course_id) && Number.isSafeInteger(v.lesson_index)
+    ? (v as unknown as Unanswered)
+    : null;
+}
+
+/** No answer at all (no connection, or the time-out): the request may still have reached the server. */
+function isNoAnswer(failure: unknown): boolean {
+  return failure instanceof ServiceError && failure.kind === 'network';
+}
 
 /** "/study/finish": submits the day's lesson; it can be learned again from here. */
 export class LessonFinishCol extends FinishCol {
@@ -38,7 +64,9 @@ export class LessonFinishCol extends FinishCol {
   }
 
   protected async post(record: JsonMap): Promise<SubmitOutcome> {
-    const result = await ServiceClient.post<SubmitOutcome>(
+    let unanswered = false;
+    let refusal: string | null = null;
+    const result = await ServiceClient.post<SubmitOutcome | 'check'>(
       SUBMIT_PATH,
       {
         200: (answer) => {
@@ -51,9 +79,14 @@ export class LessonFinishCol extends FinishCol {
           return 'ok';
         },
         400: (answer) => {
-          // Stored already: the lesson is done, and the page moves on as after its own answer.
-          if (answer.message === ALREADY_SUBMITTED) return 'stored';
-          if (answer.message != null) toast.error(String(answer.message));
+          const message = answer.message == null ? null : String(answer.message);
+          // The refusal is the server's word that the lesson is not open; it is stored only when an
+          // earlier submission may have arrived and the course has moved on since.
+          if (message === ALREADY_SUBMITTED && unansweredOf(record)) {
+            refusal = message;
+            return 'check';
+          }
+          if (message != null) toast.error(message);
           return 'failed';
         },
       },
@@ -64,10 +97,58 @@ export class LessonFinishCol extends FinishCol {
           practices: record[ANSWER_PRACTICES] ?? null,
           review_practices: record[ANSWER_REVIEW_PRACTICES] ?? null,
         },
-        errorHandler: () => this.failedToSave(),
+        errorHandler: (failure) => {
+          unanswered = isNoAnswer(failure);
+          this.failedToSave();
+        },
       },
     );
-    return result ?? 'failed';
+    if (unanswered) await this.noteUnanswered();
+    if (result !== 'check') return result ?? 'failed';
+    const moved = await this.courseMovedPast(unansweredOf(record)!);
+    if (moved === undefined) return 'failed';
+    if (moved) return 'stored';
+    toast.error(refusal ?? ALREADY_SUBMITTED);
+    return 'failed';
+  }
+
+  /** Remembers in the lesson file that a submission went out unanswered, for this page and any later one. */
+  private async noteUnanswered(): Promise<void> {
+    if (unansweredOf(this.lessonRecord)) return;
+    const course = this.studyCol.course;
+    const lesson = this.studyCol.currentLesson;
+    // Only the plan the lesson belongs to can tell later whether it moved past it.
+    if (course?.id == null || lesson?.id !== this.lessonId || lesson.index == null) return;
+    const mark: Unanswered = { course_id: course.id, lesson_index: lesson.index };
+    this.lessonRecord = { ...this.lessonRecord, [UNANSWERED]: mark };
+    try {
+      const file = await readPaperFile(this.fileName);
+      if (file.source === undefined) return;
+      await LocalFileStorage.writeContent(this.fileName, JSON.stringify({ ...file, [UNANSWERED]: mark }));
+    } catch {
+      // An unreadable file is the paper's to mend; the mark stays with this page.
+    }
+  }
+
+  /**
+   * Loads the course again: true when it is the lesson's course and has gone past the lesson,
+   * undefined without an answer. The plan itself is not replaced here, as its check would delete
+   * the lesson file of a lesson that turns out not to be stored.
+   */
+  private async courseMovedPast(mark: Unanswered): Promise<boolean | undefined> {
+    return ServiceClient.get<boolean>(
+      COURSE_PATH,
+      {
+        200: (answer) => {
+          const data = answer.data;
+          if (!isJsonMap(data) || data.id !== mark.course_id) return false;
+          if (data.finished === true) return true;
+          const lesson = data.current_lesson;
+          return isJsonMap(lesson) && typeof lesson.index === 'number' && lesson.index > mark.lesson_index;
+        },
+      },
+      { errorHandler: () => this.failedToSave() },
+    );
   }
 
   /** "重新学习": the lesson's questions again, from the start. */

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalFileStorage } from '../../tools/local_file_storage';
+import { ServiceClient } from '../../tools/service_client';
 import { Updater } from '../../tools/updater';
 import { COURSE_PATH } from './study_col';
 import { courseAnswer, readJson, type StudyKit, studyKit, until, writeJson } from './study_test_kit';
@@ -92,15 +93,22 @@ describe('the course file', () => {
     expect(kit.studyCol.course?.id).toBe(7);
   });
 
-  it('a 401 during a pull ends the refresh as failed and empties the plan of the account logged out', async () => {
+  it('a 401 during a pull logs the account out, ends the refresh as failed and empties the plan', async () => {
     await kit.studyCol.initData(courseAnswer());
     kit.studyCol.refreshController.begin();
-    const done = kit.studyCol.loadData({ refresh: true });
-    await until(() => kit.api.of(COURSE_PATH).length === 1);
-    // The client's own 401 handling logs the user out before the call returns.
-    kit.users.user.accessToken = undefined;
-    await kit.api.last(COURSE_PATH).answer(401, { message: '登录已过期' });
-    await done;
+    // The API client itself answers, so its own 401 handling is what logs the user out.
+    vi.mocked(ServiceClient.get).mockRestore();
+    const fetch = vi.fn(
+      async () => new Response(JSON.stringify({ data: null, message: '登录已过期', code: -1 }), { status: 401 }),
+    );
+    vi.stubGlobal('fetch', fetch);
+    try {
+      await kit.studyCol.loadData({ refresh: true });
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(String((fetch.mock.calls[0] as unknown[])[0])).toContain(COURSE_PATH);
+    expect(kit.users.user.accessToken).toBeUndefined();
     expect(kit.studyCol.refreshController.status).toBe('failed');
     expect(kit.studyCol.hasSchedule).toBe(false);
     expect(kit.studyCol.hasSpecialPractices).toBe(false);

@@ -15,14 +15,7 @@ import { Loading } from '../general/loading';
 import { PullRefresh } from './pull_refresh';
 import './custom_service.css';
 
-export const MAX_INPUT = 500;
 export const MAX_PICTURE_BYTES = 5_242_880;
-
-/** At most `max` characters, counted as characters (a character outside the basic plane is one). */
-export function cutToChars(text: string, max = MAX_INPUT): string {
-  const chars = [...text];
-  return chars.length > max ? chars.slice(0, max).join('') : text;
-}
 
 /** A picture's address: a full web address as sent, anything else a resource of the server. */
 export function pictureAddress(url: unknown): string {
@@ -100,7 +93,7 @@ const CustomService = observer(function CustomService() {
   const c = usePut(() => new CustomServiceCol(args), { tag: 'customer_service' });
   const home = c.homeController;
   const [openedAt] = useState(() => clock.date());
-  const [text, setText] = useState('');
+  const text = c.draft;
   const composing = useRef(false);
   const input = useRef<HTMLTextAreaElement>(null);
   const picker = useRef<HTMLInputElement>(null);
@@ -128,25 +121,7 @@ const CustomService = observer(function CustomService() {
     return () => viewport.removeEventListener('resize', onResize);
   }, [c]);
 
-  const sendMsg = (content: Record<string, unknown>): boolean => {
-    const channel = home.customServiceChannel;
-    if (channel && home.customServiceChannelCanPush) {
-      channel.push('message', content);
-      clock.setTimeout(() => {
-        void c.scrollController.toEnd(200);
-        toast.dismiss();
-      }, 200);
-      return true;
-    }
-    toast.info('发送失败，请检查网络是否正常');
-    return false;
-  };
-
-  const submitMsg = () => {
-    const words = input.current?.value ?? text;
-    if (words === '') return;
-    if (sendMsg({ type: 'text', content: words })) setText('');
-  };
+  const submitMsg = () => c.submitMsg(input.current?.value ?? text);
 
   const submitPic = async (file: File | undefined) => {
     if (!file) return;
@@ -168,7 +143,7 @@ const CustomService = observer(function CustomService() {
           if (typeof path !== 'string' || path === '') throw new Error('the answer names no stored picture');
           // Each part of the stored path stays a part of the address.
           const url = `${Config.hostUrl}/api/attach/${path.split('/').map(encodeURIComponent).join('/')}`;
-          sendMsg({ type: 'image', url });
+          c.sendMsg({ type: 'image', url });
           toast.success(body.message != null ? String(body.message) : '发送成功');
         },
       },
@@ -253,11 +228,11 @@ const CustomService = observer(function CustomService() {
             }}
             onCompositionEnd={(e) => {
               composing.current = false;
-              setText(cutToChars(e.currentTarget.value));
+              c.setDraft(e.currentTarget.value);
             }}
             onChange={(e) => {
               // While the input method composes, its text is never cut.
-              setText(composing.current ? e.target.value : cutToChars(e.target.value));
+              c.setDraft(e.target.value, !composing.current);
             }}
             onKeyDown={(e) => {
               if (e.key === 'Enter' && !e.shiftKey && !composing.current && !e.nativeEvent.isComposing) {

@@ -79,7 +79,7 @@ const SECTIONS: { heading: string; subsections?: string[] }[] = [
     subsections: ['（一）、个人信息的保护', '（二）、个人信息的存储'],
   },
   { heading: '五、您如何访问及控制您的个人信息' },
-  { heading: '六、对未成人个人信息的特别保护' },
+  { heading: '六、对未成年人个人信息的特别保护' },
   { heading: '七、您的个人信息如何在全球范围转移' },
   { heading: '八、本政策如何更新' },
 ];
