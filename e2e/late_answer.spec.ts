@@ -197,4 +197,29 @@ test.describe('an answer for a page the back key has closed', () => {
     expect(requestsTo(server, SPECIAL)).toHaveLength(1);
     await nothingShown(page, ['/home']);
   });
+
+  for (const c of [
+    { name: 'the study plans', path: '/study/plan', held: '/api/sqec/app/showcase' },
+    { name: 'the learned list', path: '/study/learned', held: '/api/sqec/app/learned' },
+  ]) {
+    test(`${c.name}: left during "加载中...", a refusal shows no failure on the page beneath`, async ({
+      page,
+      server,
+    }) => {
+      seedCourse(server);
+      await noteAnswers(page);
+      await openLoggedIn(page, server);
+      server.state.faults.push({ path: c.held, status: 500, times: 1 });
+      const release = await hold(page, c.held);
+      await openRoute(page, c.path);
+      await expect(toastText(page)).toHaveText('加载中...');
+      await page.keyboard.press('Escape');
+      await expect(route(page, c.path)).toHaveCount(0);
+
+      release();
+      await answered(page, c.held);
+      expect(requestsTo(server, c.held)).toHaveLength(1);
+      await nothingShown(page, ['/home']);
+    });
+  }
 });
