@@ -217,7 +217,14 @@ export class ServiceClient {
       if (query !== '') url += `?${query}`;
     }
     const headers = ServiceClient.requestHeaders({ url });
-    return send(url, { method: 'GET', headers }, handlers, options.errorHandler, ServiceClient.timeouts.call, options.owner);
+    return send(
+      url,
+      { method: 'GET', headers },
+      handlers,
+      options.errorHandler,
+      ServiceClient.timeouts.call,
+      options.owner,
+    );
   }
 
   static async post<R = unknown>(
