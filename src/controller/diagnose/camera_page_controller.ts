@@ -371,7 +371,11 @@ export abstract class CameraPageController extends Controller {
     }
   }
 
-  /** The back key: held while uploading (or loading), with a photo it discards the photo and stays. */
+  /**
+   * The back key: held while uploading (or loading), with a photo it discards the photo and stays.
+   * While "上传中..." waits for its answer the navigator closes the page without asking: the upload's
+   * answer then goes nowhere.
+   */
   backKey(): boolean {
     if (this.uploading || this.loadingBlocksBack) return false;
     if (this.photo) {
