@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registry } from '../framework/registry';
 import { toast } from '../framework/toast';
 import { installFakePlatform } from '../platform';
 import { type FakeApi, type FakeRequest, fakeApi, settle } from '../tools/fake_api';
-import { registry } from '../framework/registry';
 import { LatestQuery, SEARCH_FAILED, SearchAsYouType, STALE } from './latest_query';
 
 let api: FakeApi;
