@@ -70,6 +70,22 @@ async function nothingShown(page: Page, stack: string[]) {
   expect((await page.evaluate(() => (window as any).__qh.stack())).map((r: { name: string }) => r.name)).toEqual(stack);
 }
 
+/**
+ * The home page's own start (the encyclopedia tab's list and its "加载中...") is over, so any toast
+ * that shows later comes from the flow under test.
+ */
+async function homeSettled(page: Page) {
+  await expect(route(page, '/home').getByTestId('meridian-section').first()).toBeVisible();
+  await expect(page.getByTestId('toast')).toHaveCount(0);
+}
+
+/** The flow's mask, over the screen and waiting. */
+async function masked(page: Page, text: string) {
+  await expect(toastText(page)).toHaveText(text);
+  await expect(page.locator('.qh-toast-mask-black')).toBeVisible();
+}
+
+const WIKI_TAB = { lastPageIndex: 1 };
 const SMS_SEND = '/api/sms/code/send';
 
 test.describe('an answer for a page the back key has closed', () => {
@@ -79,8 +95,8 @@ test.describe('an answer for a page the back key has closed', () => {
   ]) {
     test(`sign-in: left during "发送中...", ${c.name}: no toast on the page beneath`, async ({ page, server }) => {
       await noteAnswers(page);
-      await openApp(page, { consent: true, prefs: QUIET });
-      await expect(route(page, '/home')).toBeVisible();
+      await openApp(page, { consent: true, prefs: { ...QUIET, ...WIKI_TAB } });
+      await homeSettled(page);
       if (c.timeout) {
         await page.evaluate(() => Object.assign((window as any).__qh.ServiceClient.timeouts, { call: 1500 }));
       }
@@ -89,7 +105,7 @@ test.describe('an answer for a page the back key has closed', () => {
       const login = route(page, '/login');
       await login.getByPlaceholder('请输入手机号码').fill('13800138000');
       await login.getByRole('button', { name: '发送验证码' }).click();
-      await expect(toastText(page)).toHaveText('发送中...');
+      await masked(page, '发送中...');
       await page.keyboard.press('Escape');
       await expect(login).toHaveCount(0);
       await expect(page.locator('.qh-toast-mask-black')).toHaveCount(0);
@@ -125,10 +141,8 @@ test.describe('an answer for a page the back key has closed', () => {
     }) => {
       await noteAnswers(page);
       if (c.token) await openWithToken(page, server);
-      else {
-        await openApp(page, { consent: true, prefs: { ...QUIET, lastPageIndex: 1 } });
-        await expect(route(page, '/home')).toBeVisible();
-      }
+      else await openApp(page, { consent: true, prefs: { ...QUIET, ...WIKI_TAB } });
+      await homeSettled(page);
       await openRoute(page, c.path);
       const camera = route(page, c.path);
       await expect(camera.getByTestId('camera-preview')).toBeVisible();
@@ -137,7 +151,7 @@ test.describe('an answer for a page the back key has closed', () => {
 
       const release = await hold(page, c.held);
       await camera.getByRole('button', { name: c.button }).click();
-      await expect(toastText(page)).toHaveText('上传中...');
+      await masked(page, '上传中...');
       // The browser's back, as a user presses it.
       await page.goBack();
       await expect(camera).toHaveCount(0);
@@ -160,11 +174,12 @@ test.describe('an answer for a page the back key has closed', () => {
     const LESSON = '/api/sqec/app/lesson/current';
     seedCourse(server);
     await noteAnswers(page);
-    await openLoggedIn(page, server);
+    await openLoggedIn(page, server, WIKI_TAB);
+    await homeSettled(page);
     const release = await hold(page, LESSON);
     await openRoute(page, '/study/answer_paper');
     const paper = route(page, '/study/answer_paper');
-    await expect(toastText(page)).toHaveText('加载中...');
+    await masked(page, '加载中...');
     await page.keyboard.press('Escape');
     await expect(paper).toHaveCount(0);
     await expect(page.getByText('题目还未做完哟～')).toHaveCount(0);
@@ -185,10 +200,11 @@ test.describe('an answer for a page the back key has closed', () => {
     const SPECIAL = '/api/sqec/app/review/practices/special';
     seedCourse(server);
     await noteAnswers(page);
-    await openLoggedIn(page, server);
+    await openLoggedIn(page, server, WIKI_TAB);
+    await homeSettled(page);
     const release = await hold(page, SPECIAL);
     await openRoute(page, '/study/review_answer_paper', { lesson_id: 1, title: CATEGORY_HOURS });
-    await expect(toastText(page)).toHaveText('加载中...');
+    await masked(page, '加载中...');
     await page.keyboard.press('Escape');
     await expect(route(page, '/study/review_answer_paper')).toHaveCount(0);
 
@@ -208,11 +224,12 @@ test.describe('an answer for a page the back key has closed', () => {
     }) => {
       seedCourse(server);
       await noteAnswers(page);
-      await openLoggedIn(page, server);
+      await openLoggedIn(page, server, WIKI_TAB);
+      await homeSettled(page);
       server.state.faults.push({ path: c.held, status: 500, times: 1 });
       const release = await hold(page, c.held);
       await openRoute(page, c.path);
-      await expect(toastText(page)).toHaveText('加载中...');
+      await masked(page, '加载中...');
       await page.keyboard.press('Escape');
       await expect(route(page, c.path)).toHaveCount(0);
 
