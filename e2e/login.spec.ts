@@ -82,7 +82,8 @@ test.describe('login page', () => {
     await expect(toastText(page)).toHaveText('发送中...');
     await pressBack(page);
     await expect(route(page, '/login')).toHaveCount(0);
-    await expect(toastText(page)).not.toHaveText('发送中...');
+    // Its mask goes with the page; the code's late answer shows nothing (see late_answer.spec.ts).
+    await expect(page.getByTestId('toast')).toHaveCount(0);
     expect(await page.evaluate(() => (window as any).__goBack)).toBe(1);
 
     login = await openLogin(page);

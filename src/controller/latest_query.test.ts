@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registry } from '../framework/registry';
 import { toast } from '../framework/toast';
 import { installFakePlatform } from '../platform';
 import { type FakeApi, type FakeRequest, fakeApi, settle } from '../tools/fake_api';
-import { LatestQuery, SEARCH_FAILED, STALE } from './latest_query';
+import { LatestQuery, SEARCH_FAILED, SearchAsYouType, STALE } from './latest_query';
 
 let api: FakeApi;
 
@@ -77,6 +78,31 @@ describe('the request', () => {
     q.drop();
     api.requests[0]!.fail();
     expect(await done).toBe(STALE);
+    expect(toast.current).toBeNull();
+  });
+});
+
+describe('a search page that closes', () => {
+  class Search extends SearchAsYouType {
+    async searchRequest(text: string): Promise<void> {
+      await this.latest.get('/s', { queries: { query: text }, refusal: () => '拒绝' });
+    }
+  }
+
+  it('sends no search still waiting for the typing to rest, and a failure on its way shows nothing', async () => {
+    vi.useFakeTimers();
+    registry.reset();
+    const c = registry.put(new Search(), { scope: 5 });
+    c.typed('合');
+    await vi.advanceTimersByTimeAsync(500);
+    await settle();
+    expect(api.requests).toHaveLength(1);
+    c.typed('合谷');
+    registry.closeScope(5);
+    await vi.advanceTimersByTimeAsync(1000);
+    api.requests[0]!.fail();
+    await settle();
+    expect(api.requests).toHaveLength(1);
     expect(toast.current).toBeNull();
   });
 });

@@ -98,6 +98,12 @@ export abstract class SearchAsYouType extends Controller {
     });
   }
 
+  /** A closed search page starts no search still waiting, and an answer on its way shows nothing. */
+  override onClose(): void {
+    this.latest.cancelWait();
+    this.latest.drop();
+  }
+
   setText(text: string): void {
     this.text = this.limit(text);
   }

@@ -91,7 +91,6 @@ export class LoginController extends Controller {
   /** Whether the chat app is installed; unknown until the SDK answers. */
   wechatInstalled: boolean | undefined = undefined;
   private installedAsk = 0;
-  private closed = false;
   /** The masked toast this page showed last; it must not outlive the page. */
   private maskToastId: number | undefined;
 
@@ -148,14 +147,13 @@ export class LoginController extends Controller {
   async checkWechatInstalled(): Promise<void> {
     const ask = ++this.installedAsk;
     const installed = await platform.wechat.isInstalled().catch(() => false);
-    if (ask !== this.installedAsk || this.closed) return;
+    if (ask !== this.installedAsk || this.isClosed) return;
     runInAction(() => {
       this.wechatInstalled = installed;
     });
   }
 
   override onClose(): void {
-    this.closed = true;
     // A page left while its masked toast shows would leave the mask over the page beneath.
     dismissMaskedToast(this.maskToastId);
     this.cancelWxLoginListen();
@@ -212,18 +210,20 @@ export class LoginController extends Controller {
       },
       (body) => {
         this.requestId = undefined;
-        if (body.code === -2 && !this.closed) this.countDown(body.data?.delay);
+        if (body.code === -2) this.countDown(body.data?.delay);
       },
       (data) => {
         toast.success('发送成功，请注意查收～');
         this.requestId = data.request_id == null ? undefined : String(data.request_id);
-        if (this.closed) return;
         this.setCode('');
         this.requestFocus('code');
         this.cancelTimer();
         this.countDown(data.delay);
       },
+      this,
     );
+    // A page left while "发送中..." waited: its answer went nowhere, and its mask went with it.
+    if (this.isClosed) return;
     dismissMaskedToast(this.maskToastId);
     runInAction(() => {
       this.sending = false;
@@ -290,14 +290,16 @@ export class LoginController extends Controller {
       this.userController.user,
       this.onFailed,
       (body) => {
-        if (body.code === -2 && !this.closed) {
+        if (body.code === -2) {
           this.setCode('');
           this.requestFocus('code');
         }
       },
       this.onSignedIn,
       this.bindToken(),
+      this,
     );
+    if (this.isClosed) return;
     dismissMaskedToast(this.maskToastId);
     this.setBusy(false);
   }
@@ -309,17 +311,20 @@ export class LoginController extends Controller {
     }
     platform.statistics.event('handle_login', { wechat: 'click' });
     const installed = await platform.wechat.isInstalled().catch(() => false);
+    if (this.isClosed) return false;
     if (!installed) {
       platform.statistics.event('handle_login', { wechat: 'uninstall' });
       const launcher = platform.urlLauncher;
-      if (await launcher.canLaunch(settings.wechatSite).catch(() => false)) {
+      const canLaunch = await launcher.canLaunch(settings.wechatSite).catch(() => false);
+      if (this.isClosed) return false;
+      if (canLaunch) {
         await launcher.launch(settings.wechatSite).catch(() => false);
       } else {
         toast.info('您没有安装微信，无法登录');
       }
       return false;
     }
-    if (this.busy || this.closed) return false;
+    if (this.busy) return false;
     this.wxLoginListen();
     this.setBusy(true);
     this.showMask('登录中...');
@@ -330,6 +335,7 @@ export class LoginController extends Controller {
     try {
       await platform.wechat.sendAuth({ scope: 'snsapi_userinfo', state });
     } catch {
+      if (this.isClosed) return false;
       this.setBusy(false);
       this.cancelWxLoginListen();
       toast.info('微信登录失败');
@@ -365,7 +371,8 @@ export class LoginController extends Controller {
   async wxLoginSuccessCallBack(code: string): Promise<void> {
     this.setBusy(true);
     this.showMask('确认中...');
-    await WeChat.getUserRemote(code, this.userController.user, this.onFailed, this.onSignedIn, this.bindToken());
+    await WeChat.getUserRemote(code, this.userController.user, this.onFailed, this.onSignedIn, this.bindToken(), this);
+    if (this.isClosed) return;
     dismissMaskedToast(this.maskToastId);
     this.setBusy(false);
   }
@@ -380,6 +387,7 @@ export class LoginController extends Controller {
     try {
       identityToken = (await platform.appleSignIn.getCredential(['email', 'fullName'])).identityToken;
     } catch (error) {
+      if (this.isClosed) return;
       if (error instanceof AppleAuthorizationError && error.code === 'canceled') {
         platform.statistics.event('handle_login', { apple: 'cancle' });
         toast.info('您取消了登录');
@@ -391,6 +399,7 @@ export class LoginController extends Controller {
       }
       return;
     }
+    if (this.isClosed) return;
     platform.statistics.event('handle_login', { apple: 'success' });
     void this.appleLoginSuccessCallBack(identityToken);
   }
@@ -404,7 +413,9 @@ export class LoginController extends Controller {
       this.onFailed,
       this.onSignedIn,
       this.bindToken(),
+      this,
     );
+    if (this.isClosed) return;
     dismissMaskedToast(this.maskToastId);
     this.setBusy(false);
   }

@@ -60,6 +60,24 @@ describe('registry', () => {
     expect(registry.find(Probe, 'p')).toBe(permanent);
   });
 
+  it('marks a controller closed before its onClose runs, whether its route left or it was deleted', () => {
+    class Closing extends Controller {
+      closedInOnClose: boolean | undefined;
+      override onClose() {
+        this.closedInOnClose = this.isClosed;
+      }
+    }
+    const scoped = registry.put(new Closing(), { scope: 3 });
+    const deleted = registry.put(new Closing(), { tag: 'd' });
+    const permanent = registry.put(new Closing(), { tag: 'p', permanent: true });
+    expect([scoped.isClosed, deleted.isClosed]).toEqual([false, false]);
+    registry.closeScope(3);
+    registry.delete(Closing, 'd');
+    registry.closeScope(0);
+    for (const c of [scoped, deleted]) expect([c.isClosed, c.closedInOnClose]).toEqual([true, true]);
+    expect(permanent.isClosed).toBe(false);
+  });
+
   it('keys classes by identity, so two classes of one name stay apart, and named ones by name', () => {
     const A = class Same extends Controller {};
     const B = class Same extends Controller {};

@@ -2,7 +2,19 @@
 // opened (its binding or its page), also by another controller's constructor or onInit during
 // that time, belongs to that route and is closed when the route leaves.
 
+/** Controllers removed from the registry; kept apart so a subclass's own fields cannot clash. */
+const closedControllers = new WeakSet<object>();
+
 export abstract class Controller {
+  /**
+   * True once the controller was removed (its page closed). An answer that arrives later must do
+   * nothing visible: no page opens, no toast shows, nothing of the closed page is written (a server
+   * call names the controller as its `owner`; code after an `await` asks this itself).
+   */
+  get isClosed(): boolean {
+    return closedControllers.has(this);
+  }
+
   /** Called once, right after registration. */
   onInit(): void {}
   /** Called after the first frame of the view that registered it. */
@@ -58,6 +70,13 @@ function keyOf(cls: ControllerClass<unknown> | NamedClass, tag?: string): string
 
 function nameOf(cls: ControllerClass<unknown> | NamedClass): string {
   return (cls as Partial<NamedClass>).registryName ?? (cls as { name?: string }).name ?? 'controller';
+}
+
+/** Marked closed before its onClose runs, so what onClose sets off already sees it closed. */
+function closeInstance(instance: object): void {
+  if (!(instance instanceof Controller)) return;
+  closedControllers.add(instance);
+  instance.onClose();
 }
 
 class Registry {
@@ -141,7 +160,7 @@ class Registry {
     if (!entry || (entry.permanent && !force)) return false;
     this.entries.delete(key);
     this.classes.delete(key);
-    if (entry.instance instanceof Controller) entry.instance.onClose();
+    closeInstance(entry.instance);
     return true;
   }
 
@@ -151,7 +170,7 @@ class Registry {
       if (entry.scope === scope && !entry.permanent) {
         this.entries.delete(key);
         this.classes.delete(key);
-        if (entry.instance instanceof Controller) entry.instance.onClose();
+        closeInstance(entry.instance);
       }
     }
   }

@@ -2,7 +2,7 @@ import { toast } from '../framework/toast';
 import type { JsonMap, User } from '../models/user';
 import { isIosProfile } from '../platform/profile';
 import { AppInfo } from './app_info';
-import { type ErrorHandler, type Handlers, ServiceClient } from './service_client';
+import { type AnswerOwner, type ErrorHandler, type Handlers, ServiceClient } from './service_client';
 
 export type SuccessHandler = (user: User) => void;
 export type RefusalHandler = (body: JsonMap) => void;
@@ -39,6 +39,8 @@ export interface SignInHandlers {
   onSuccess?: SuccessHandler;
   /** Runs for an answer 400 after its "message" has been shown; without it the client's default applies. */
   onRefusal?: RefusalHandler;
+  /** The page the answer is for: once it has closed, the answer signs no one in and shows nothing. */
+  owner?: AnswerOwner;
 }
 
 /** Posts a sign-in; only a 200 fills `user` (which also stores it), before `onSuccess` runs. */
@@ -60,5 +62,5 @@ export function postSignIn(path: string, body: JsonMap, user: User, on: SignInHa
       return undefined;
     };
   }
-  return ServiceClient.post<User | undefined>(path, handlers, { body, errorHandler: on.onError });
+  return ServiceClient.post<User | undefined>(path, handlers, { body, errorHandler: on.onError, owner: on.owner });
 }

@@ -243,6 +243,32 @@ describe('ServiceClient answers', () => {
     expect((failures[0] as ServiceError).kind).toBe('network');
   });
 
+  it.each([
+    { name: 'a 200', fault: { status: 200, body: envelope('ok') } },
+    { name: "a 400 the client's default would show", fault: { status: 400, body: envelope('号码有误') } },
+    { name: 'a 401 that would log out', fault: { status: 401, body: envelope('请重新登录') } },
+    { name: 'a 500 for the error handler', fault: { status: 500 } },
+    { name: 'a body that is not JSON', fault: { status: 200, body: 'oops' } },
+  ])('$name for an owner that closed while it waited reaches no handler', async ({ fault }) => {
+    answer({ ...fault, delayMs: 50 });
+    const owner = { isClosed: false };
+    const calls: string[] = [];
+    const handlers = { 200: seen(calls, '200', 'x'), 500: null };
+    const done = ServiceClient.post('/api/case', handlers, { owner, errorHandler: () => calls.push('error') });
+    await vi.waitFor(() => expect(server.state.requests.some((r) => r.path === '/api/case')).toBe(true));
+    owner.isClosed = true;
+    await expect(done).resolves.toBeUndefined();
+    expect(calls).toEqual([]);
+    expect(toast.current).toBeNull();
+    expect(registry.find(UserController).user.accessToken).toBe('tok-1');
+  });
+
+  it('no answer for an owner that has closed reaches its error handler either', async () => {
+    const calls: string[] = [];
+    await ServiceClient.get(`${closedUrl}/x`, {}, { owner: { isClosed: true }, errorHandler: () => calls.push('e') });
+    expect(calls).toEqual([]);
+  });
+
   it('without an error handler a failure is dropped, and an error handler that throws reaches the caller', async () => {
     answer({ status: 500 });
     await expect(ServiceClient.post('/api/case', {})).resolves.toBeUndefined();

@@ -19,15 +19,26 @@ export interface FilePart {
   filename: string;
 }
 
+/**
+ * Whoever the answer is for, usually a page's controller. An answer that arrives after its owner
+ * has closed reaches no handler, not even the client's own: a page that is gone opens nothing,
+ * shows no toast and writes nothing.
+ */
+export interface AnswerOwner {
+  readonly isClosed: boolean;
+}
+
 export interface GetOptions {
   queries?: Record<string, unknown>;
   errorHandler?: ErrorHandler;
+  owner?: AnswerOwner;
 }
 
 export interface PostOptions {
   body?: Record<string, unknown>;
   headers?: Record<string, string>;
   errorHandler?: ErrorHandler;
+  owner?: AnswerOwner;
 }
 
 export type ServiceFailureKind = 'network' | 'status' | 'decode' | 'handler';
@@ -145,9 +156,10 @@ async function send<R>(
   handlers: Handlers<R>,
   errorHandler: ErrorHandler | undefined,
   timeoutMs: number,
+  owner: AnswerOwner | undefined,
 ): Promise<R | undefined> {
   const fail = (failure: unknown): undefined => {
-    errorHandler?.(failure);
+    if (!owner?.isClosed) errorHandler?.(failure);
     return undefined;
   };
   let response: Response;
@@ -170,6 +182,7 @@ async function send<R>(
   } finally {
     clock.clearTimeout(timer);
   }
+  if (owner?.isClosed) return undefined;
   const status = response.status;
   const body = decode(text);
   let handler: Handler<R> | null | undefined;
@@ -204,7 +217,14 @@ export class ServiceClient {
       if (query !== '') url += `?${query}`;
     }
     const headers = ServiceClient.requestHeaders({ url });
-    return send(url, { method: 'GET', headers }, handlers, options.errorHandler, ServiceClient.timeouts.call);
+    return send(
+      url,
+      { method: 'GET', headers },
+      handlers,
+      options.errorHandler,
+      ServiceClient.timeouts.call,
+      options.owner,
+    );
   }
 
   static async post<R = unknown>(
@@ -230,7 +250,7 @@ export class ServiceClient {
     }
     const all: Handlers<R> = { ...handlers };
     if (!all[400]) all[400] = defaultMessageToast as Handler<R>;
-    return send(url, { method: 'POST', headers, body: payload }, all, options.errorHandler, timeout);
+    return send(url, { method: 'POST', headers, body: payload }, all, options.errorHandler, timeout, options.owner);
   }
 
   /**

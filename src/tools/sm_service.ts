@@ -1,7 +1,7 @@
 import { toast } from '../framework/toast';
 import type { JsonMap, User } from '../models/user';
 import { postSignIn, type RefusalHandler, type SuccessHandler, signInBody } from './login_body';
-import { type ErrorHandler, ServiceClient } from './service_client';
+import { type AnswerOwner, type ErrorHandler, ServiceClient } from './service_client';
 
 /** The SMS code and the sign-in with it. */
 export class SmService {
@@ -10,6 +10,7 @@ export class SmService {
     onError?: ErrorHandler,
     onRefusal?: RefusalHandler,
     onSuccess?: (data: JsonMap) => unknown,
+    owner?: AnswerOwner,
   ): Promise<unknown> {
     return ServiceClient.post<unknown>(
       '/api/sms/code/send',
@@ -20,7 +21,7 @@ export class SmService {
           return onRefusal?.(body);
         },
       },
-      { body: { phone }, errorHandler: onError },
+      { body: { phone }, errorHandler: onError, owner },
     );
   }
 
@@ -33,9 +34,15 @@ export class SmService {
     onRefusal?: RefusalHandler,
     onSuccess?: SuccessHandler,
     bindToken?: string,
+    owner?: AnswerOwner,
   ): Promise<User | undefined> {
     const body = await signInBody({ request_id: requestId ?? null, phone, code }, { bindToken });
     // Without a refusal handler of the caller the 400 still shows its message, as the client's default does.
-    return postSignIn('/api/sms/login', body, user, { onError, onSuccess, onRefusal: onRefusal ?? (() => {}) });
+    return postSignIn('/api/sms/login', body, user, {
+      onError,
+      onSuccess,
+      onRefusal: onRefusal ?? (() => {}),
+      owner,
+    });
   }
 }

@@ -1,6 +1,6 @@
 import type { User } from '../models/user';
 import { postSignIn, type SuccessHandler, signInBody } from './login_body';
-import type { ErrorHandler } from './service_client';
+import type { AnswerOwner, ErrorHandler } from './service_client';
 
 /** The sign-in with a chat-app authorisation code. */
 export class WeChat {
@@ -10,8 +10,9 @@ export class WeChat {
     onError?: ErrorHandler,
     onSuccess?: SuccessHandler,
     bindToken?: string,
+    owner?: AnswerOwner,
   ): Promise<User | undefined> {
     const body = await signInBody({ code }, { bindToken });
-    return postSignIn('/api/wechat/login', body, user, { onError, onSuccess });
+    return postSignIn('/api/wechat/login', body, user, { onError, onSuccess, owner });
   }
 }

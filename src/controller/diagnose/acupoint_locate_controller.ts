@@ -58,7 +58,7 @@ export class AcupointLocateController extends CameraPageController {
         {
           200: (body) => {
             const data = body.data;
-            if (!this.closed && Array.isArray(data) && data.length > 0) {
+            if (Array.isArray(data) && data.length > 0) {
               const parts = data.map((p) => AcupointLocateType.fromMap(p));
               runInAction(() => {
                 this.parts = parts;
@@ -69,7 +69,7 @@ export class AcupointLocateController extends CameraPageController {
             toast.dismiss();
           },
         },
-        { errorHandler: () => toast.info('获取失败，请检查网络是否正常') },
+        { errorHandler: () => toast.info('获取失败，请检查网络是否正常'), owner: this },
       );
     } finally {
       runInAction(() => {

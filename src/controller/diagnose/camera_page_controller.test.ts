@@ -235,14 +235,11 @@ describe('the photo and its upload', () => {
     expect(c.photo).toBeDefined();
   });
 
-  it('the back key: held while uploading, with a photo it discards it and stays, then it leaves', async () => {
+  // While "上传中..." waits, the back key leaves the page whatever this says: see the browser tests.
+  it('the back key: with a photo it discards it and stays, then it leaves', async () => {
     const c = await openTongue();
     await c.shutter();
     await pass();
-    c.uploading = true;
-    expect(c.backKey()).toBe(false);
-    expect(c.photo).toBeDefined();
-    c.uploading = false;
     expect(c.backKey()).toBe(false);
     await pass();
     expect(c.photo).toBeUndefined();

@@ -86,7 +86,6 @@ export abstract class CameraPageController extends Controller {
   pointerCount = 0;
   cameraReady = false;
   uploading = false;
-  closed = false;
   readonly userController: UserController;
   private stopLifecycle: (() => void) | undefined;
 
@@ -143,7 +142,6 @@ export abstract class CameraPageController extends Controller {
   }
 
   override onClose(): void {
-    this.closed = true;
     platform.statistics.pageEnd(this.texts.statsPage);
     const session = this.cameraController;
     this.cameraController = undefined;
@@ -180,7 +178,7 @@ export abstract class CameraPageController extends Controller {
       await old.dispose();
     }
     const target = description ?? this.defaultCamera();
-    if (!target || this.closed) return;
+    if (!target || this.isClosed) return;
     const session = platform.camera.open(target, { preset: 'veryHigh', audio: false, format: 'jpeg' });
     runInAction(() => {
       this.cameraController = session;
@@ -192,7 +190,7 @@ export abstract class CameraPageController extends Controller {
       if (this.cameraController === session) this.failToOpen(session);
       return;
     }
-    if (this.closed || this.cameraController !== session) {
+    if (this.isClosed || this.cameraController !== session) {
       void session.dispose();
       return;
     }
@@ -202,7 +200,7 @@ export abstract class CameraPageController extends Controller {
       this.minZoom = min;
       await this.zoomAfterOpening(session);
       clock.setTimeout(() => {
-        if (!this.closed && this.cameraController === session) this.setReady(true);
+        if (!this.isClosed && this.cameraController === session) this.setReady(true);
       }, RELEASE_MS);
     } catch (error) {
       if (error instanceof CameraError) toast.error('摄像头初始化错误');
@@ -219,7 +217,7 @@ export abstract class CameraPageController extends Controller {
   private failToOpen(session: CameraSession): void {
     void session.dispose();
     if (this.cameraController === session) this.cameraController = undefined;
-    if (this.closed) return;
+    if (this.isClosed) return;
     this.closePage();
     void CustomDialog.showCustomDialog(
       createElement(CustomDialog, {
@@ -247,7 +245,7 @@ export abstract class CameraPageController extends Controller {
   }
 
   reopenCamera(): void {
-    if (this.closed || !this.currentCamera) return;
+    if (this.isClosed || !this.currentCamera) return;
     void this.onNewCameraSelected(this.currentCamera);
   }
 
@@ -292,7 +290,7 @@ export abstract class CameraPageController extends Controller {
     this.event(this.texts.shotKey, this.shotLabel('拍照'));
     toast.info('拍照中，保持姿势不动...', { mask: 'black', duration: 60_000 });
     const photo = await this.takePicture();
-    if (!photo || this.closed) {
+    if (!photo || this.isClosed) {
       toast.error(PICTURE_FAILED);
       return;
     }
@@ -373,7 +371,11 @@ export abstract class CameraPageController extends Controller {
     }
   }
 
-  /** The back key: held while uploading (or loading), with a photo it discards the photo and stays. */
+  /**
+   * The back key: held while uploading (or loading), with a photo it discards the photo and stays.
+   * While "上传中..." waits for its answer the navigator closes the page without asking: the upload's
+   * answer then goes nowhere.
+   */
   backKey(): boolean {
     if (this.uploading || this.loadingBlocksBack) return false;
     if (this.photo) {
@@ -407,6 +409,8 @@ export abstract class CameraPageController extends Controller {
       if (this.userController.user.accessToken == null) {
         this.event(this.texts.uploadKey, `${this.texts.uploadLabel}-未登录-创建匿名用户`);
         const user = await User.anonymousUserLogin(this.userController).catch(() => undefined);
+        // The back key left the page while the mask waited: the upload is not sent.
+        if (this.isClosed) return;
         if (!user) {
           toast.info(UPLOAD_FAILED);
           return;
@@ -438,11 +442,6 @@ export abstract class CameraPageController extends Controller {
           }
           toast.success('上传成功！请耐心等待检测结果～');
           this.onUploaded();
-          if (this.closed) {
-            void navigator.toNamed(this.texts.resultRoute, { no });
-            if (photo.path) void platform.fileSystem.delete(photo.path).catch(() => {});
-            return;
-          }
           this.toOtherPage(this.texts.resultRoute, { no });
           void this.cleaFile(false);
         },
@@ -456,6 +455,8 @@ export abstract class CameraPageController extends Controller {
         headers: { 'Content-Type': 'multipart/form-data' },
         body: this.uploadBody(photo),
         errorHandler: () => toast.info(UPLOAD_FAILED),
+        // The page may be left while "上传中..." waits: its answer then opens no result page.
+        owner: this,
       },
     );
   }

@@ -115,6 +115,7 @@ export class HistoryController<R extends DiagnoseRecord> extends Controller {
       },
       {
         queries,
+        owner: this,
         errorHandler: () => {
           toast.error(this.twin.failureText);
           set('failed');

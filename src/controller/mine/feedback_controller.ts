@@ -115,7 +115,7 @@ export class FeedbackController extends Controller {
             if (this.route) navigator.close(this.route);
           },
         },
-        { body, errorHandler: () => toast.error('提交失败，请检查网络是否完好') },
+        { body, errorHandler: () => toast.error('提交失败，请检查网络是否完好'), owner: this },
       );
     } finally {
       dismissMaskedToast(mask);

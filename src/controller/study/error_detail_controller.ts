@@ -88,7 +88,7 @@ export class ErrorDetailController extends Controller {
     const known = typeof args.type === 'string' ? KINDS[args.type] : undefined;
     if (!known) return;
     this.type = known.type;
-    this.loader = new WikiDetailLoader(known.kind, () => this.id);
+    this.loader = new WikiDetailLoader(known.kind, () => this.id, this);
     this.collected = Collection.hasCollected(known.type, this.id) != null;
     void this.loadDetail();
   }

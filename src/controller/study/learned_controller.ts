@@ -50,7 +50,7 @@ export class LearnedController extends Controller {
           toast.dismiss();
         },
       },
-      { errorHandler: () => toast.info('查询失败，请检查网络是否正常') },
+      { errorHandler: () => toast.info('查询失败，请检查网络是否正常'), owner: this },
     );
   }
 

@@ -62,7 +62,6 @@ export abstract class PaperCol extends Controller {
   judgeTimer: TimerHandle | null = null;
   /** A record of "已掌握" is being written: further taps wait for the next question. */
   private grasping = false;
-  private closed = false;
 
   constructor(readonly route: RouteEntry | null) {
     super();
@@ -102,7 +101,6 @@ export abstract class PaperCol extends Controller {
   }
 
   override onClose(): void {
-    this.closed = true;
     clock.clearTimeout(this.revealTimer);
     clock.clearTimeout(this.judgeTimer);
     this.revealTimer = this.judgeTimer = null;
@@ -125,13 +123,16 @@ export abstract class PaperCol extends Controller {
   /**
    * Fetches the paper's questions under a mask that only waits for the answer, so the back key may
    * leave. `take` builds the paper from the answer. An answer without "data", or none at all, is
-   * no paper: the failure toast shows and the paper closes.
+   * no paper: the failure toast shows and the paper closes. An answer after the paper has closed
+   * builds nothing and writes no file.
    */
   protected async fetchQuestions(
     path: string,
     queries: Record<string, unknown> | undefined,
     take: (body: JsonMap, data: unknown) => Promise<void>,
   ): Promise<void> {
+    // Left while its file was read: no mask for a paper that is gone.
+    if (this.isClosed) return;
     const mask = showMaskedToast('加载中...', this.route);
     let answered = false;
     await ServiceClient.get(
@@ -146,9 +147,9 @@ export abstract class PaperCol extends Controller {
       },
       {
         queries,
+        owner: this,
         errorHandler: () => {
           answered = true;
-          if (this.closed) return;
           toast.error('获取题目失败，请检查网络是否正常');
           closeRoute(this.route);
         },
@@ -165,7 +166,7 @@ export abstract class PaperCol extends Controller {
 
   /** Leaves the current question (putting it back with `review`) and shows the next one. */
   next(review = false): void {
-    if (this.closed) return;
+    if (this.isClosed) return;
     const current = this.currentId !== 0 ? (this.questionQueue.shift() ?? null) : null;
     if (current && review) {
       const queue = this.questionQueue;
@@ -256,7 +257,7 @@ export abstract class PaperCol extends Controller {
 
   /** The knowledge card of the current question, then the next question. */
   toWikiDetail(review = false): void {
-    if (this.closed) return;
+    if (this.isClosed) return;
     try {
       const data = this.currentQuestion.value?.data;
       if (data != null && data.id != null) {

@@ -87,7 +87,7 @@ export class PlanController extends Controller {
           toast.dismiss();
         },
       },
-      { errorHandler: () => toast.info('获取课程失败，请检查网络是否正常') },
+      { errorHandler: () => toast.info('获取课程失败，请检查网络是否正常'), owner: this },
     );
   }
 

@@ -4,6 +4,7 @@ import { Controller } from '../../framework/registry';
 import { toast } from '../../framework/toast';
 import { platform } from '../../platform';
 import { AppInfo } from '../../tools/app_info';
+import { dismissMaskedToast, showMaskedToast } from '../../tools/masked_toast';
 import { ServiceClient } from '../../tools/service_client';
 import { closeRoute } from './plan_controller';
 
@@ -48,7 +49,7 @@ export class SubjectReportController extends Controller {
       toast.error('问题描述不能为空');
       return;
     }
-    toast.info('提交中...', { mask: 'black', duration: 60_000 });
+    const mask = showMaskedToast('提交中...');
     await ServiceClient.post(
       CORRECTION_PATH,
       {
@@ -62,7 +63,10 @@ export class SubjectReportController extends Controller {
       {
         body: { question_id: this.questionId, content: this.content, type: this.category, app_info: AppInfo.appInfo },
         errorHandler: () => toast.info('提交失败，请检查网络是否正常'),
+        owner: this,
       },
     );
+    // Left while it was sent: the answer went nowhere, so its mask must not stay over the page beneath.
+    if (this.isClosed) dismissMaskedToast(mask);
   }
 }

@@ -185,12 +185,14 @@ export class VideoCourseDetailCol extends Controller {
         },
       },
       {
+        owner: this,
         errorHandler: () => {
           answered = true;
           this.failLoad(true);
         },
       },
     );
+    if (this.isClosed) return;
     // An answer without a course, or a 401 that the client has already dealt with, must not
     // leave the page loading for good: it offers its retry.
     if (!answered) this.failLoad(false);

@@ -17,7 +17,7 @@ export class IllnessDetailCol extends Controller {
   name = '';
   tabs: IllnessTab[] = [];
   currentIndex = 0;
-  readonly loader = new WikiDetailLoader<Record<string, unknown>>(ILLNESS_DETAIL, () => this.id);
+  readonly loader = new WikiDetailLoader<Record<string, unknown>>(ILLNESS_DETAIL, () => this.id, this);
 
   constructor() {
     super();

@@ -38,7 +38,7 @@ export abstract class TabbedDetailController<A extends DetailArgs = DetailArgs> 
     private readonly kind: TabbedDetailKind,
   ) {
     super();
-    this.loader = new WikiDetailLoader<TabData[]>(kind.detail, () => this.id);
+    this.loader = new WikiDetailLoader<TabData[]>(kind.detail, () => this.id, this);
     makeObservable(this, {
       id: observable,
       name: observable,

@@ -2,7 +2,7 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { toast } from '../../framework/toast';
 import { isSafeId } from '../../models/json_reader';
 import { LocalFileStorage } from '../../tools/local_file_storage';
-import { ServiceClient } from '../../tools/service_client';
+import { type AnswerOwner, ServiceClient } from '../../tools/service_client';
 
 export const LOAD_FAILED = '获取数据失败，请检查网络是否正常';
 
@@ -41,6 +41,8 @@ export class WikiDetailLoader<P> {
   constructor(
     private readonly kind: DetailKind,
     private readonly id: () => number,
+    /** The page's controller: once its page has closed, an answer shows no failure toast. */
+    private readonly owner?: AnswerOwner,
   ) {
     makeObservable<WikiDetailLoader<P>, 'setLoading'>(this, {
       loading: observable,
@@ -110,6 +112,7 @@ export class WikiDetailLoader<P> {
         },
       },
       {
+        owner: this.owner,
         errorHandler: () => {
           answered = true;
           if (turn !== this.generation) return;
