@@ -261,6 +261,11 @@ export class DiagnoseStore {
     return full;
   }
 
+  /** Whether the account has any record kept. */
+  holds(accountId: number): boolean {
+    return this.kept.locate.has(accountId) || this.kept.tongue.has(accountId);
+  }
+
   /** Everything of an account that is gone. */
   removeAccount(accountId: number): void {
     this.kept.locate.removeAccount(accountId);

@@ -16,3 +16,5 @@ export const EXPIRED = '登录已过期，请重新登录';
 export const STORE_FULL = '服务器存储已满，请稍后再试';
 /** The answer 429 of a request beyond a rate limit. */
 export const TOO_MANY = '请求过于频繁，请稍后再试';
+/** The answer 413 of a text longer than the server keeps. */
+export const TOO_LARGE = '请求内容过大';

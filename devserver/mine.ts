@@ -58,6 +58,7 @@ function stored(state: DevState): Attachments {
     const files = new Map<string, Attachment>();
     const quota = new AccountQuota<string>(ATTACHMENTS_KEPT, ATTACHMENT_BYTES, (path) => files.delete(path));
     state.accounts.onRemove((id) => quota.removeAccount(id));
+    state.accounts.onHolds((id) => quota.has(id));
     kept = { files, quota };
     attachments.set(state.accounts, kept);
   }

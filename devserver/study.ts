@@ -172,6 +172,13 @@ export class StudyStore {
     return a;
   }
 
+  /** Whether the account has studied anything or sent anything of its study. */
+  holds(accountId: number): boolean {
+    const a = this.accounts.get(accountId);
+    const studied = a !== undefined && (a.course !== null || a.learned.size > 0 || a.wrong.size > 0);
+    return studied || this.submissions.has(accountId) || this.corrections.has(accountId);
+  }
+
   /** Everything of an account that is gone. */
   removeAccount(accountId: number): void {
     this.accounts.delete(accountId);
