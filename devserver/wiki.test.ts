@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createDevServer, type DevServer } from './server';
 
 describe('encyclopedia endpoints', () => {
@@ -44,6 +44,29 @@ describe('encyclopedia endpoints', () => {
     const answer = (await get(`/common/acupoint/searchAll?keyword=${encodeURIComponent(word)}`)).json();
     expect(answer.data.acupoint.map((a: any) => a.name)).toEqual(acupoints);
     expect(answer.data.illness.map((i: any) => i.name)).toEqual(illnesses);
+  });
+
+  it('makes no point plain again at each search', async () => {
+    const normalize = vi.spyOn(String.prototype, 'normalize');
+    try {
+      const answer = (await get(`/common/acupoint/searchAll?keyword=${'a'.repeat(50)}`)).json();
+      expect(answer.data).toEqual({ acupoint: [], illness: [] });
+      // The word alone: once, not once for each of the hundreds of points.
+      expect(normalize.mock.calls.length).toBeLessThanOrEqual(1);
+    } finally {
+      normalize.mockRestore();
+    }
+  });
+
+  it.each([
+    '/common/acupoint/searchAll?keyword=',
+    '/api/std/app/model/search?query=',
+    '/api/std/app/model/ear/search?query=',
+  ])('%s refuses a 14 kB word with 400, and takes one of 50 characters', async (url) => {
+    const long = await get(`${url}${'a'.repeat(14 * 1024)}`);
+    expect(long.statusCode).toBe(400);
+    expect(long.json()).toEqual({ data: null, message: '搜索内容过长', code: -1 });
+    expect((await get(`${url}${encodeURIComponent('穴'.repeat(50))}`)).statusCode).toBe(200);
   });
 
   it('the daily check answers three lists and refuses a date of another form', async () => {
