@@ -107,4 +107,30 @@ describe('encyclopedia endpoints', () => {
       expect((await fetch(`${server.otherSiteUrl}${path}`)).status, path).toBe(404);
     }
   });
+
+  it("answers HEAD on the other site's article as GET, without the body", async () => {
+    const url = `${server.otherSiteUrl}/wiki/elsewhere.html`;
+    const [got, head] = [await fetch(url), await fetch(url, { method: 'HEAD' })];
+    const length = (await got.arrayBuffer()).byteLength;
+    expect([head.status, head.headers.get('content-type')]).toEqual([200, 'text/html; charset=utf-8']);
+    expect(Number(head.headers.get('content-length'))).toBe(length);
+    expect(await head.text()).toBe('');
+    expect((await fetch(`${server.otherSiteUrl}/nothing.html`, { method: 'HEAD' })).status).toBe(404);
+  });
+});
+
+describe('the other site under a configured origin', () => {
+  let server: DevServer;
+  beforeAll(async () => {
+    server = await createDevServer({ origin: 'http://192.168.1.5:8787' });
+  });
+  afterAll(() => server.close());
+
+  it("names the other site's article on the origin's host, at the other site's port", async () => {
+    const list = (await server.app.inject({ method: 'GET', url: '/api/cms/app/wiki/index' })).json().data as any[];
+    const port = new URL(server.otherSiteUrl).port;
+    expect(list.filter((a) => !a.path.startsWith('/')).map((a) => a.path)).toEqual([
+      `http://192.168.1.5:${port}/wiki/elsewhere.html`,
+    ]);
+  });
 });
