@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createDevServer, type DevServer } from './server';
+import { contentSecurityPolicy, createDevServer, type DevServer } from './server';
 
 describe('encyclopedia endpoints', () => {
   let server: DevServer;
@@ -132,5 +132,10 @@ describe('the other site under a configured origin', () => {
     expect(list.filter((a) => !a.path.startsWith('/')).map((a) => a.path)).toEqual([
       `http://192.168.1.5:${port}/wiki/elsewhere.html`,
     ]);
+    // The app's page may frame it there.
+    const frames = contentSecurityPolicy('http://192.168.1.5:8787')
+      .split('; ')
+      .find((d) => d.startsWith('frame-src'));
+    expect(frames?.split(' ')).toContain('http://192.168.1.5:*');
   });
 });
