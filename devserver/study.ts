@@ -406,7 +406,8 @@ export class StudyStore {
     const reviewed = this.reviewedToday(account);
     for (const record of records) {
       const id = (record as { id?: unknown }).id;
-      if (typeof id === 'number') reviewed.add(id);
+      // Only questions of the bank count: other ids would only grow the account's day list.
+      if (typeof id === 'number' && this.question(id)) reviewed.add(id);
       this.noteRecord(account, record);
     }
   }
