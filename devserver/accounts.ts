@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { copyText } from './bounded';
 import type { SeedAccount } from './content';
 
 export interface Account {
@@ -28,8 +29,32 @@ function secret(): string {
   return randomBytes(24).toString('base64url');
 }
 
-/** Accounts made at run time beyond this many push out the one idle the longest. */
+/**
+ * Accounts made at run time beyond this many push out the one idle the longest that holds nothing
+ * of its own; when every one holds something, no further account is made.
+ */
 export const MAX_RUNTIME_ACCOUNTS = 10_000;
+
+/**
+ * The longest device texts an account keeps, in characters: far above what the app sends (a
+ * 32-digit identifier, a description of a few hundred characters, a local time), far below what a
+ * body may carry, so that ten thousand accounts weigh a few megabytes at the most.
+ */
+export const DEVICE_TEXT_LIMITS = { deviceIdentity: 128, appInfo: 1024, activeAt: 64 } as const;
+
+export type DeviceTexts = Partial<Record<keyof typeof DEVICE_TEXT_LIMITS, string>>;
+
+/** Copies of the device texts a sign-in sent, or null when one is longer than an account keeps. */
+export function deviceTexts(source: Record<string, unknown>): DeviceTexts | null {
+  const kept: DeviceTexts = {};
+  for (const name of Object.keys(DEVICE_TEXT_LIMITS) as (keyof typeof DEVICE_TEXT_LIMITS)[]) {
+    const value = source[name];
+    if (typeof value !== 'string') continue;
+    if (value.length > DEVICE_TEXT_LIMITS[name]) return null;
+    kept[name] = copyText(value);
+  }
+  return kept;
+}
 
 /** A sign-in an account holds besides its tokens: a phone number, a chat-app or an Apple identity. */
 export type Identity =
@@ -64,10 +89,13 @@ export class AccountStore {
   private idOfDevice = new Map<string, number>();
   private idOfKey = new Map<string, number>();
   private idOfIdentity = new Map<string, number>();
-  /** Run-time accounts, least recently used first (a Map keeps insertion order). */
+  /** Run-time accounts that may be pushed out, least recently used first (a Map keeps insertion order). */
   private runtimeUse = new Map<number, true>();
+  /** Run-time accounts never pushed out: they hold a sign-in or something stored. */
+  private pinned = new Set<number>();
   private nextId = FIRST_DEVICE_ID;
   private readonly removed: ((id: number) => void)[] = [];
+  private readonly holders: ((id: number) => boolean)[] = [];
 
   constructor(
     seeds: SeedAccount[],
@@ -96,6 +124,11 @@ export class AccountStore {
   /** What else the server keeps of an account goes with it (its study, its photos, its feedback). */
   onRemove(listener: (id: number) => void): void {
     this.removed.push(listener);
+  }
+
+  /** Tells whether an account holds something stored elsewhere (a study, a photo, feedback). */
+  onHolds(test: (id: number) => boolean): void {
+    this.holders.push(test);
   }
 
   all(): Account[] {
@@ -143,6 +176,16 @@ export class AccountStore {
     else if (identity.kind === 'wechat') account.wechat = { openId: identity.openId, nickname: identity.nickname };
     else account.appleId = identity.appleId;
     this.idOfIdentity.set(identityKey(identity), account.id);
+    this.pin(account.id);
+  }
+
+  private pin(id: number): void {
+    if (this.runtimeUse.delete(id)) this.pinned.add(id);
+  }
+
+  /** The device account of an identifier, without counting it as used. */
+  byDevice(deviceIdentity: string): Account | undefined {
+    return this.lookUp(this.idOfDevice, deviceIdentity);
   }
 
   /** Marks a run-time account as just used, so it is the last to be pushed out. */
@@ -159,8 +202,8 @@ export class AccountStore {
     return match?.[1];
   }
 
-  /** A new account made by a sign-in with an identity nobody holds yet. */
-  create(fields: Partial<Omit<Account, 'id' | 'token' | 'platformToken'>>): Account {
+  /** A new account made by a sign-in with an identity nobody holds yet; none when the cap is reached. */
+  create(fields: Partial<Omit<Account, 'id' | 'token' | 'platformToken'>>): Account | undefined {
     return this.addRuntime({
       nickname: null,
       avatar: null,
@@ -174,14 +217,17 @@ export class AccountStore {
   }
 
   /**
-   * A run-time account. Past the cap, the run-time account idle the longest makes room; seeded
-   * accounts are never dropped.
+   * A run-time account. Past the cap, the run-time account idle the longest that holds nothing
+   * makes room; one found holding something is pinned on the way, so each account is looked at
+   * once however often the cap is reached. Seeded accounts are never dropped. None is made when
+   * no account may go.
    */
-  private addRuntime(account: Account): Account {
-    while (this.runtimeUse.size >= this.maxRuntimeAccounts) {
+  private addRuntime(account: Account): Account | undefined {
+    while (this.runtimeUse.size + this.pinned.size >= this.maxRuntimeAccounts) {
       const oldest = this.runtimeUse.keys().next().value;
-      if (oldest === undefined) break;
-      this.remove(oldest);
+      if (oldest === undefined) return undefined;
+      if (this.holders.some((holds) => holds(oldest))) this.pin(oldest);
+      else this.remove(oldest);
     }
     account.id = this.nextId++;
     this.runtimeUse.set(account.id, true);
@@ -202,12 +248,13 @@ export class AccountStore {
     forget(this.idOfKey, account.key);
     for (const key of identityKeys(account)) forget(this.idOfIdentity, key);
     this.runtimeUse.delete(id);
+    this.pinned.delete(id);
     for (const listener of this.removed) listener(id);
     return true;
   }
 
-  /** The same device always resumes its one anonymous account. */
-  deviceLogin(deviceIdentity: string): Account {
+  /** The same device always resumes its one anonymous account; none when a new one is past the cap. */
+  deviceLogin(deviceIdentity: string): Account | undefined {
     const known = this.lookUp(this.idOfDevice, deviceIdentity);
     if (known) {
       this.touch(known.id);

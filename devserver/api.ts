@@ -1,9 +1,9 @@
 import { createReadStream, statSync } from 'node:fs';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { AccountStore, userObject } from './accounts';
+import { AccountStore, deviceTexts, userObject } from './accounts';
 import { RESOURCE_DIR } from './content';
 import { registerDiagnose } from './diagnose';
-import { EXPIRED, fail, ok, TOO_MANY } from './envelope';
+import { EXPIRED, fail, ok, STORE_FULL, TOO_LARGE, TOO_MANY } from './envelope';
 import { contentType, fileUnder } from './files';
 import { registerLogin } from './login';
 import { registerMedia } from './media';
@@ -42,10 +42,6 @@ function list(value: unknown): string[] {
 function bodyOf(req: FastifyRequest): Record<string, unknown> {
   const body = req.body;
   return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
-}
-
-function text(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
 }
 
 /** The API endpoints the application calls. */
@@ -95,22 +91,29 @@ const DEVICE_LOGINS_PER_MINUTE = 60;
 function registerAccount(app: FastifyInstance, state: DevState): void {
   app.post('/api/device/login', async (req, reply) => {
     const body = bodyOf(req);
-    const deviceIdentity = text(body.deviceIdentity)?.trim();
+    const texts = deviceTexts(body);
+    if (!texts) return fail(reply, 413, TOO_LARGE);
+    const deviceIdentity = texts.deviceIdentity?.trim();
     // Without an identity every such device would share one account.
     if (!deviceIdentity) return fail(reply, 400, '设备标识不能为空');
     if (!state.allow(`device-login:${req.ip}`, DEVICE_LOGINS_PER_MINUTE, 60_000)) {
       return fail(reply, 429, TOO_MANY);
     }
+    const known = state.accounts.byDevice(deviceIdentity);
+    if (!known && !state.allowNewAccount(req.ip)) return fail(reply, 429, TOO_MANY);
     const account = state.accounts.deviceLogin(deviceIdentity);
-    account.appInfo = text(body.appInfo) ?? account.appInfo;
-    account.activeAt = account.activeAt ?? text(body.activeAt);
+    if (!account) return fail(reply, 429, STORE_FULL);
+    account.appInfo = texts.appInfo ?? account.appInfo;
+    account.activeAt ??= texts.activeAt;
     return ok(reply, userObject(account, originOf(req)));
   });
 
   app.get('/user/my_info', async (req, reply) => {
     const account = state.accounts.byToken(AccountStore.bearer(req.headers.authorization));
     if (!account) return fail(reply, 401, EXPIRED);
-    account.appInfo = text((req.query as Record<string, unknown>).appInfo) ?? account.appInfo;
+    const texts = deviceTexts(req.query as Record<string, unknown>);
+    if (!texts) return fail(reply, 413, TOO_LARGE);
+    account.appInfo = texts.appInfo ?? account.appInfo;
     return ok(reply, userObject(account, originOf(req)));
   });
 }

@@ -59,12 +59,40 @@ export function plainPinyin(text: string): string {
     .toLowerCase();
 }
 
-/** Whether a word finds a point by its Chinese name, its pinyin (with or without tones) or its code. */
-export function pointMatches(word: string, point: { name: string; namePY: string; code?: string }): boolean {
+/** A point as the search compares it: its pinyin and code made plain once, not at every search. */
+export interface SearchPoint {
+  id: number;
+  name: string;
+  /** `plainPinyin` of its pinyin. */
+  plainPY: string;
+  /** Its code in lower case, or "" without one. */
+  code: string;
+}
+
+export function searchPoint(point: { id: number; name: string; namePY: string; code?: string }): SearchPoint {
+  return { id: point.id, name: point.name, plainPY: plainPinyin(point.namePY), code: point.code?.toLowerCase() ?? '' };
+}
+
+let searchPoints: SearchPoint[] | undefined;
+
+/** The atlas's acupoints as the search compares them, made once per process. */
+export function atlasSearchPoints(): SearchPoint[] {
+  searchPoints ??= atlas().index.acupoints.map(searchPoint);
+  return searchPoints;
+}
+
+/**
+ * The test of whether a word finds a point by its Chinese name, its pinyin (with or without
+ * tones) or its code; the word is made plain once for all the points it is held against.
+ */
+export function pointFinder(word: string): (point: SearchPoint) => boolean {
   const w = word.trim();
-  if (w === '') return false;
-  if (point.name.includes(w)) return true;
-  if (point.code && point.code.toLowerCase() === w.toLowerCase()) return true;
+  const code = w.toLowerCase();
   const plain = plainPinyin(w);
-  return plain !== '' && /^[a-z]+$/.test(plain) && plainPinyin(point.namePY).includes(plain);
+  const byPinyin = plain !== '' && /^[a-z]+$/.test(plain);
+  return (point) =>
+    w !== '' &&
+    (point.name.includes(w) ||
+      (point.code !== '' && point.code === code) ||
+      (byPinyin && point.plainPY.includes(plain)));
 }

@@ -119,6 +119,11 @@ export class AccountQuota<T> {
     return (this.lists.get(accountId) ?? []).map((e) => e.entry);
   }
 
+  /** Whether the account has any entry kept. */
+  has(accountId: number): boolean {
+    return (this.lists.get(accountId)?.length ?? 0) > 0;
+  }
+
   /** Every account's entries. */
   all(): T[] {
     return [...this.lists.values()].flatMap((list) => list.map((e) => e.entry));

@@ -89,12 +89,22 @@ export function parseContent(value: unknown): MessageContent | null {
 
 /** Messages kept of each conversation, the oldest going first. */
 export const MESSAGES_KEPT = 500;
+/**
+ * What the messages of all conversations together may weigh, in characters, a message counting
+ * its text or address and what a message object costs besides; past it an account's new message
+ * is refused, so that many accounts' full conversations cannot fill the server's memory.
+ */
+export const MESSAGES_CHARS = 8 * 1024 * 1024;
+const MESSAGE_COST = 128;
+
+const weight = (c: MessageContent) => MESSAGE_COST + (c.type === 'text' ? c.content : c.url).length;
 
 /** Every account's conversation with the support staff. */
 export class ChatStore {
   /** Each account's messages, oldest first, so no request walks the others' conversations. */
   private conversations = new Map<number, ChatMessage[]>();
   private nextId = 1;
+  private used = 0;
 
   constructor(content: Content, accountId: (key: string) => number | undefined, now = Date.now()) {
     for (const conversation of content.conversations) {
@@ -116,9 +126,22 @@ export class ChatStore {
     const message: ChatMessage = { id: this.nextId++, userId, senderId, content, insertedAt, read };
     const conversation = this.conversations.get(userId) ?? [];
     conversation.push(message);
-    if (conversation.length > MESSAGES_KEPT) conversation.splice(0, conversation.length - MESSAGES_KEPT);
+    this.used += weight(message.content);
+    if (conversation.length > MESSAGES_KEPT) {
+      for (const gone of conversation.splice(0, conversation.length - MESSAGES_KEPT)) this.used -= weight(gone.content);
+    }
     this.conversations.set(userId, conversation);
     return message;
+  }
+
+  /**
+   * Whether a new message of the account still fits in what all conversations may weigh, counting
+   * the account's own oldest message that it would push out.
+   */
+  hasRoom(userId: number, content: MessageContent): boolean {
+    const own = this.of(userId);
+    const freed = own.length >= MESSAGES_KEPT ? weight(own[0]!.content) : 0;
+    return this.used - freed + weight(content) <= MESSAGES_CHARS;
   }
 
   of(userId: number): ChatMessage[] {
@@ -127,6 +150,7 @@ export class ChatStore {
 
   /** The conversation of an account that is gone. */
   removeAccount(userId: number): void {
+    for (const gone of this.of(userId)) this.used -= weight(gone.content);
     this.conversations.delete(userId);
   }
 

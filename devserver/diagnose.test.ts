@@ -230,3 +230,73 @@ describe('the diagnosis stand-in', () => {
     expect((await get('/api/ai/xun-ai/tongue/history?before_id=x')).statusCode).toBe(400);
   });
 });
+
+// Every upload route tells a photo that is too large from a form it could not read.
+describe('uploads the server cannot read', () => {
+  let server: DevServer;
+  beforeAll(async () => {
+    server = await createDevServer();
+  });
+  afterAll(() => server.close());
+  beforeEach(() => server.state.reset());
+
+  const boundary = 'qhboundary';
+  const fileHead = (name: string) =>
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+    );
+  const field = (name: string, value: string) =>
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`);
+  const withFile = (before: Buffer[], bytes: Buffer) =>
+    Buffer.concat([
+      ...before,
+      field('body_id', '101'),
+      fileHead('file'),
+      bytes,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+  const whole = withFile([], JPEG);
+
+  const bodies: [string, Buffer, string][] = [
+    ['a form cut short', whole.subarray(0, whole.length - 3000), boundary],
+    ['a boundary that does not match', whole, 'another'],
+    [
+      '1,200 parts',
+      withFile(
+        Array.from({ length: 1200 }, (_, i) => field(`f${i}`, 'v')),
+        JPEG,
+      ),
+      boundary,
+    ],
+  ];
+  const routes: [string, string][] = [
+    ['/api/ai/xun-ai/tongue/submit', '照片过大，请重新拍摄'],
+    ['/api/ai/xun-ai/acupoint-detect/submit', '照片过大，请重新拍摄'],
+    ['/api/attach', '图片大小不能超过5MB'],
+  ];
+  const post = (url: string, payload: Buffer, formBoundary = boundary) =>
+    server.app.inject({
+      method: 'POST',
+      url,
+      payload,
+      headers: {
+        authorization: `Bearer ${server.state.account('wechat').token}`,
+        'content-type': `multipart/form-data; boundary=${formBoundary}`,
+      },
+    });
+
+  it.each(routes.flatMap(([url]) => bodies.map(([name, body, b]) => [url, name, body, b] as const)))(
+    '%s answers %s as a failed upload, not as a photo too large',
+    async (url, _name, body, formBoundary) => {
+      const answer = await post(url, body, formBoundary);
+      expect(answer.statusCode).toBe(400);
+      expect(answer.json()).toEqual({ data: null, message: '上传失败，请重试', code: -1 });
+    },
+  );
+
+  it.each(routes)('%s answers a photo above its limit as too large', async (url, message) => {
+    const answer = await post(url, withFile([], Buffer.concat([JPEG, Buffer.alloc(9 * 1024 * 1024)])));
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json()).toEqual({ data: null, message, code: -1 });
+  });
+});

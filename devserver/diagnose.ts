@@ -7,7 +7,7 @@ import { originOf } from './api';
 import { atlas } from './atlas';
 import { AccountQuota, UPLOADS_PER_MINUTE } from './bounded';
 import { RESOURCE_DIR } from './content';
-import { EXPIRED, fail, ok, STORE_FULL, TOO_MANY } from './envelope';
+import { EXPIRED, fail, fileTooLarge, ok, STORE_FULL, TOO_MANY, UPLOAD_FAILED } from './envelope';
 import type { DevState } from './state';
 
 // The diagnosis stand-in: photos are stored under a new number and "diagnosed" by rule, not by
@@ -261,6 +261,11 @@ export class DiagnoseStore {
     return full;
   }
 
+  /** Whether the account has any record kept. */
+  holds(accountId: number): boolean {
+    return this.kept.locate.has(accountId) || this.kept.tongue.has(accountId);
+  }
+
   /** Everything of an account that is gone. */
   removeAccount(accountId: number): void {
     this.kept.locate.removeAccount(accountId);
@@ -465,8 +470,10 @@ async function submit(state: DevState, req: FastifyRequest, reply: FastifyReply,
   let form: Awaited<ReturnType<typeof readForm>>;
   try {
     form = await readForm(req);
-  } catch {
-    return fail(reply, 400, '照片过大，请重新拍摄');
+  } catch (error) {
+    // Only a photo above its limit is too large; a form cut short, of another boundary or of too
+    // many parts failed to arrive.
+    return fail(reply, 400, fileTooLarge(error) ? '照片过大，请重新拍摄' : UPLOAD_FAILED);
   }
   const photo = form.file;
   if (!photo || photo.length === 0) return fail(reply, 400, '请上传照片');

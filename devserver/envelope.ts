@@ -16,3 +16,10 @@ export const EXPIRED = '登录已过期，请重新登录';
 export const STORE_FULL = '服务器存储已满，请稍后再试';
 /** The answer 429 of a request beyond a rate limit. */
 export const TOO_MANY = '请求过于频繁，请稍后再试';
+/** The answer 413 of a text longer than the server keeps. */
+export const TOO_LARGE = '请求内容过大';
+/** The answer 400 of an upload the server could not read (cut short, not the form it says, too many parts). */
+export const UPLOAD_FAILED = '上传失败，请重试';
+
+/** Whether an upload was stopped for a file above its size limit, rather than for any other fault. */
+export const fileTooLarge = (error: unknown) => (error as { code?: unknown } | null)?.code === 'FST_REQ_FILE_TOO_LARGE';

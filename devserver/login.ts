@@ -1,8 +1,8 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { type Account, AccountStore, type Identity, userObject } from './accounts';
+import { type Account, AccountStore, type DeviceTexts, deviceTexts, type Identity, userObject } from './accounts';
 import { originOf } from './api';
-import { fail, ok, TOO_MANY } from './envelope';
+import { fail, ok, STORE_FULL, TOO_LARGE, TOO_MANY } from './envelope';
 import type { DevState } from './state';
 
 /** Seconds before the same number may ask for another code, whatever became of the last one. */
@@ -122,12 +122,16 @@ function attach(accounts: AccountStore, account: Account, identity: Identity): v
   account.allowRebind = false;
 }
 
+/** Why a sign-in made no account, as the answer says it. */
+type Refusal = { status: number; message: string };
+
 /**
  * The account a sign-in ends in. A known identity signs in to its own account. An unknown one is
  * bound to the account named by "transactionReceipt" (the bind token), else to the caller's own
- * account (its bearer token) when that lacks a sign-in of this kind; otherwise it makes a new one.
+ * account (its bearer token) when that lacks a sign-in of this kind; otherwise it makes a new one,
+ * within the limits of new accounts.
  */
-function signIn(state: DevState, req: FastifyRequest, identity: Identity): Account {
+function signIn(state: DevState, req: FastifyRequest, identity: Identity, texts: DeviceTexts): Account | Refusal {
   const accounts = state.accounts;
   const body = bodyOf(req);
   const known = accounts.withIdentity(identity);
@@ -136,13 +140,17 @@ function signIn(state: DevState, req: FastifyRequest, identity: Identity): Accou
   const bound = receipt ? accounts.byPlatformToken(receipt) : undefined;
   const byReceipt = bound?.allowRebind ? bound : undefined;
   const caller = accounts.byToken(AccountStore.bearer(req.headers.authorization));
-  const target = byReceipt ?? (caller && !hasKind(caller, identity.kind) ? caller : undefined);
-  const account = target ?? accounts.create({});
+  let account = byReceipt ?? (caller && !hasKind(caller, identity.kind) ? caller : undefined);
+  if (!account) {
+    if (!state.allowNewAccount(req.ip)) return { status: 429, message: TOO_MANY };
+    account = accounts.create({});
+    if (!account) return { status: 429, message: STORE_FULL };
+  }
   attach(accounts, account, identity);
-  account.appInfo = text(body.appInfo) ?? account.appInfo;
+  account.appInfo = texts.appInfo ?? account.appInfo;
   // Noted, not indexed: a device login with this identity still resumes only a device account.
-  account.deviceIdentity ??= text(body.deviceIdentity);
-  account.activeAt ??= text(body.activeAt);
+  account.deviceIdentity ??= texts.deviceIdentity;
+  account.activeAt ??= texts.activeAt;
   return account;
 }
 
@@ -188,6 +196,8 @@ export function registerLogin(app: FastifyInstance, state: DevState): void {
 
   app.post('/api/sms/login', async (req, reply) => {
     const body = bodyOf(req);
+    const texts = deviceTexts(body);
+    if (!texts) return fail(reply, 413, TOO_LARGE);
     const phone = text(body.phone)?.trim() ?? '';
     const code = text(body.code) ?? '';
     const requestId = body.request_id;
@@ -207,8 +217,10 @@ export function registerLogin(app: FastifyInstance, state: DevState): void {
       }
       return fail(reply, 400, '验证码错误', -2);
     }
+    // A sign-in that makes no account leaves the code to be used again.
+    const account = signIn(state, req, { kind: 'sms', phone }, texts);
+    if (!('id' in account)) return fail(reply, account.status, account.message);
     number.pending = null;
-    const account = signIn(state, req, { kind: 'sms', phone });
     return ok(reply, userObject(account, originOf(req)));
   });
 
@@ -216,11 +228,15 @@ export function registerLogin(app: FastifyInstance, state: DevState): void {
   // per address as device logins are, since each may make an account.
   const standIn = (path: string, field: string, form: RegExp, refusal: string, identity: (id: string) => Identity) =>
     app.post(path, async (req, reply) => {
-      const answer = text(bodyOf(req)[field]) ?? '';
+      const body = bodyOf(req);
+      const texts = deviceTexts(body);
+      if (!texts) return fail(reply, 413, TOO_LARGE);
+      const answer = text(body[field]) ?? '';
       const match = answer.match(form);
       if (!match) return fail(reply, 400, refusal);
       if (!state.allow(`sign-in:${req.ip}`, SIGN_INS_PER_MINUTE, 60_000)) return fail(reply, 429, TOO_MANY);
-      const account = signIn(state, req, identity(match[1]!));
+      const account = signIn(state, req, identity(match[1]!), texts);
+      if (!('id' in account)) return fail(reply, account.status, account.message);
       return ok(reply, userObject(account, originOf(req)));
     });
 

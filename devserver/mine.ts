@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { AccountStore } from './accounts';
 import { AccountQuota, UPLOADS_PER_MINUTE } from './bounded';
 import { CONTENT_DIR } from './content';
-import { EXPIRED, fail, STORE_FULL, TOO_MANY } from './envelope';
+import { EXPIRED, fail, fileTooLarge, STORE_FULL, TOO_MANY, UPLOAD_FAILED } from './envelope';
 import { contentType, fileUnder } from './files';
 import type { DevState } from './state';
 
@@ -58,6 +58,7 @@ function stored(state: DevState): Attachments {
     const files = new Map<string, Attachment>();
     const quota = new AccountQuota<string>(ATTACHMENTS_KEPT, ATTACHMENT_BYTES, (path) => files.delete(path));
     state.accounts.onRemove((id) => quota.removeAccount(id));
+    state.accounts.onHolds((id) => quota.has(id));
     kept = { files, quota };
     attachments.set(state.accounts, kept);
   }
@@ -77,9 +78,10 @@ export function registerMine(app: FastifyInstance, state: DevState): void {
         if (part.type === 'file' && part.fieldname === 'file' && bytes === null) bytes = await part.toBuffer();
         else if (part.type === 'file') await part.toBuffer();
       }
-    } catch {
-      // Past the limit the parser stops reading: the file is too large.
-      return fail(reply, 400, '图片大小不能超过5MB');
+    } catch (error) {
+      // Past the limit the parser stops reading: the file is too large. Any other fault of the
+      // form (cut short, another boundary, too many parts) is no word on the picture's size.
+      return fail(reply, 400, fileTooLarge(error) ? '图片大小不能超过5MB' : UPLOAD_FAILED);
     }
     if (bytes === null || bytes.length === 0) return fail(reply, 400, '请选择要上传的图片');
     if (bytes.length > MAX_ATTACHMENT_BYTES) return fail(reply, 400, '图片大小不能超过5MB');

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { fail, ok } from './envelope';
 import type { DevState } from './state';
+import { KEYWORD_TOO_LONG, MAX_KEYWORD } from './wiki';
 
 /** The model data the app ships; the searches read the same files. */
 const MODEL_DIR = fileURLToPath(new URL('../public/data/model_3d/', import.meta.url));
@@ -88,11 +89,13 @@ export function registerModel3D(app: FastifyInstance, _state: DevState): void {
   });
 
   for (const [path, model] of Object.entries(MODELS)) {
+    // Read and made plain at start: the first search would otherwise read hundreds of files.
+    const { meridians, acupoints } = indexOf(model);
     app.get(path, async (req, reply) => {
       const raw = (req.query as Json).query;
+      if (typeof raw === 'string' && raw.length > MAX_KEYWORD) return fail(reply, 400, KEYWORD_TOO_LONG);
       const query = typeof raw === 'string' ? plain(raw) : '';
       if (query === '') return fail(reply, 400, '请输入搜索内容');
-      const { meridians, acupoints } = indexOf(model);
       const found = (e: Entry) => e.keys.some((k) => k.includes(query));
       return ok(reply, {
         meridians: meridians.filter(found).map((e) => ({ id: e.id, name: e.name })),

@@ -164,14 +164,15 @@ describe('dev server under load and bad input', () => {
   });
 
   it('limits device logins from one address with 429, until the state is reset', async () => {
-    const login = (i: number) =>
-      server.app.inject({ method: 'POST', url: '/api/device/login', payload: { deviceIdentity: `d-${i}` } });
+    // The same device each time: logins that make no account count here alone.
+    const login = () =>
+      server.app.inject({ method: 'POST', url: '/api/device/login', payload: { deviceIdentity: 'd-1' } });
     const statuses: number[] = [];
-    for (let i = 0; i < 61; i++) statuses.push((await login(i)).statusCode);
+    for (let i = 0; i < 61; i++) statuses.push((await login()).statusCode);
     expect(statuses.slice(0, 60).every((s) => s === 200)).toBe(true);
     expect(statuses[60]).toBe(429);
     server.state.reset();
-    expect((await login(99)).statusCode).toBe(200);
+    expect((await login()).statusCode).toBe(200);
   });
 
   it('caps the device accounts: the one idle the longest goes, seeded ones never', () => {
@@ -179,10 +180,10 @@ describe('dev server under load and bad input', () => {
       [{ id: 1001, key: 'sms', nickname: null, avatar: null, allowRebind: false, summary: {} }] as never,
       2,
     );
-    const a = store.deviceLogin('a');
-    const b = store.deviceLogin('b');
+    const a = store.deviceLogin('a')!;
+    const b = store.deviceLogin('b')!;
     expect(store.byToken(a.token)).toBe(a);
-    const c = store.deviceLogin('c');
+    const c = store.deviceLogin('c')!;
     expect(store.byToken(b.token)).toBeUndefined();
     expect(store.find(b.id)).toBeUndefined();
     expect([store.byToken(a.token), store.byToken(c.token)]).toEqual([a, c]);
@@ -190,30 +191,16 @@ describe('dev server under load and bad input', () => {
     expect(store.deviceLogin('a')).toBe(a);
   });
 
-  it('counts accounts made by sign-ins in the same cap, and forgets the identities of those it drops', () => {
-    const store = new AccountStore([], 2);
-    const first = store.create({});
-    store.identify(first, { kind: 'wechat', openId: 'o-1', nickname: 'a' });
-    const second = store.create({});
-    store.identify(second, { kind: 'apple', appleId: 'apple-2' });
-    // Signing in again counts as use: the first is now the newer of the two.
-    expect(store.withIdentity({ kind: 'wechat', openId: 'o-1', nickname: 'a' })).toBe(first);
-    store.deviceLogin('d');
-    expect(store.withIdentity({ kind: 'apple', appleId: 'apple-2' })).toBeUndefined();
-    expect(store.byPlatformToken(second.platformToken)).toBeUndefined();
-    expect(store.withIdentity({ kind: 'wechat', openId: 'o-1', nickname: 'a' })).toBe(first);
-  });
-
-  it.each<[string, (i: number) => { url: string; payload: Record<string, string> }]>([
-    ['the chat app', (i) => ({ url: '/api/wechat/login', payload: { code: `dev-wechat-user${i}` } })],
-    ['Apple', (i) => ({ url: '/api/appleid/login', payload: { identityToken: `dev-apple-user${i}` } })],
+  it.each<[string, { url: string; payload: Record<string, string> }]>([
+    ['the chat app', { url: '/api/wechat/login', payload: { code: 'dev-wechat-user1' } }],
+    ['Apple', { url: '/api/appleid/login', payload: { identityToken: 'dev-apple-user1' } }],
   ])('limits sign-ins through %s from one address with 429, like device logins', async (_name, request) => {
-    const signIn = (i: number) => server.app.inject({ method: 'POST', ...request(i) });
+    const signIn = () => server.app.inject({ method: 'POST', ...request });
     const statuses: number[] = [];
-    for (let i = 0; i < 61; i++) statuses.push((await signIn(i)).statusCode);
+    for (let i = 0; i < 61; i++) statuses.push((await signIn()).statusCode);
     expect(statuses.slice(0, 60).every((s) => s === 200)).toBe(true);
     expect(statuses[60]).toBe(429);
-    expect((await signIn(99)).json()).toEqual({ data: null, message: '请求过于频繁，请稍后再试', code: -1 });
+    expect((await signIn()).json()).toEqual({ data: null, message: '请求过于频繁，请稍后再试', code: -1 });
   });
 
   describe('the channel socket', () => {

@@ -101,7 +101,8 @@ function ownOrigins(origin: string): string[] {
  * The policy of the app's own page. Its scripts come from this server alone (SQLite's WebAssembly
  * compiled, nothing evaluated); pictures, sounds and videos also from the addresses that answers
  * name, and blobs and data addresses the app makes itself (photos, screenshots, streams); web
- * articles open in frames from secure sites or another port of this machine; nothing may frame it.
+ * articles open in frames from secure sites or another port of this machine or of the origin's host
+ * (where the other site is); nothing may frame it.
  * Styles stay inline-capable: the launch picture's style sits in the page and the components set
  * their own.
  */
@@ -116,7 +117,7 @@ export function contentSecurityPolicy(origin: string): string {
     "font-src 'self' data:",
     `connect-src 'self' ${origin.replace(/^http/, 'ws')} data: blob: https: ${local}`,
     "worker-src 'self' blob:",
-    `frame-src 'self' https: ${local}`,
+    `frame-src 'self' https: ${local} http://${new URL(origin).hostname}:*`,
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

@@ -27,6 +27,7 @@ function feedbackStore(state: DevState): AccountQuota<FeedbackEntry> {
   if (!quota) {
     const made = new AccountQuota<FeedbackEntry>(FEEDBACK_KEPT, FEEDBACK_CHARS);
     state.accounts.onRemove((id) => made.removeAccount(id));
+    state.accounts.onHolds((id) => made.has(id));
     received.set(state.accounts, made);
     quota = made;
   }

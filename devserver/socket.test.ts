@@ -221,6 +221,29 @@ describe('channel socket', () => {
     expect(chat.of(sms).map((m) => m.id)).toEqual(seeded);
   });
 
+  it('refuses a message past what all conversations may weigh, and takes one that replaces its own oldest', async () => {
+    const chat = server.state.chat;
+    const long = { type: 'text', content: '穴'.repeat(500) } as const;
+    // Many accounts' full conversations of the longest texts, until all of them weigh their total.
+    let user = 500_000;
+    while (chat.hasRoom(user, long)) {
+      for (let i = 0; i < 500 && chat.hasRoom(user, long); i++) chat.add(user, user, long);
+      if (chat.of(user).length < 500) break;
+      user++;
+    }
+    const sms = server.state.account('sms');
+    const peer = await open(sms.token);
+    const { joinRef } = await peer.join(topicOf(sms.id));
+    const before = chat.of(sms.id).length;
+    const reply = await peer.call(topicOf(sms.id), 'message', long, joinRef);
+    expect(reply).toEqual({ status: 'error', response: { reason: 'store full' } });
+    expect(chat.of(sms.id)).toHaveLength(before);
+    // A full conversation's new message pushes out a message of the same weight: it still fits.
+    expect(chat.hasRoom(500_000, long)).toBe(true);
+    chat.removeAccount(500_000);
+    expect(chat.hasRoom(sms.id, long)).toBe(true);
+  });
+
   it('answers heartbeats, forgets a left channel and refuses pushes on topics not joined', async () => {
     const peer = await open();
     expect(await peer.call('phoenix', 'heartbeat')).toEqual({ status: 'ok', response: {} });

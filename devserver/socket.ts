@@ -138,6 +138,7 @@ function handleFrame(state: DevState, connection: ChannelConnection, frame: Fram
       // The app pushes the content object itself; a payload wrapping it under "content" is taken too.
       const content = parseContent('type' in body ? body : body.content);
       if (!content) return refuse('invalid message');
+      if (!state.chat.hasRoom(userId, content)) return refuse('store full');
       // Stored and echoed after the reply, so the sender sees its push answered before the echo.
       return {
         ...ok(),

@@ -68,6 +68,15 @@ export interface JoinedTopic {
 }
 
 const SOCKET_IDLE_MS = 60_000;
+const HOUR_MS = 3_600_000;
+
+/**
+ * New accounts one address may make in an hour, and all addresses together in a minute: above
+ * what a browser test or a developer trying the app makes between two resets, far below what
+ * fills the accounts' cap.
+ */
+export const NEW_ACCOUNTS_PER_ADDRESS_HOUR = 20;
+export const NEW_ACCOUNTS_PER_MINUTE = 100;
 
 /** How many of the latest requests, frames and socket openings the state keeps. */
 export const LOG_LIMIT = 1000;
@@ -161,8 +170,8 @@ export class DevState {
   readonly connections = new Set<ChannelConnection>();
 
   private readonly logged = new WeakMap<FastifyRequest, LoggedRequest>();
-  /** Times of the recent requests of each rate-limited kind and address. */
-  private rates = new Map<string, number[]>();
+  /** Times of the recent requests of each rate-limited kind and address, with the window they count in. */
+  private rates = new Map<string, { windowMs: number; times: number[] }>();
   private ratesSweptAt = 0;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private botTurn = 0;
@@ -183,6 +192,8 @@ export class DevState {
       this.diagnose.removeAccount(id);
       this.chat.removeAccount(id);
     });
+    // An account that holds something is never pushed out to make room for a new one.
+    this.accounts.onHolds((id) => this.study.holds(id) || this.diagnose.holds(id) || this.chat.of(id).length > 0);
     this.diagnose = DiagnoseStore.seeded(this.accounts.all().map((a) => a.id));
     this.botTurn = 0;
     this.botDelayMs = 1000;
@@ -202,21 +213,46 @@ export class DevState {
 
   /** Whether one more request under `key` keeps within `limit` per `windowMs`; counts it if so. */
   allow(key: string, limit: number, windowMs: number): boolean {
+    return this.allowEach([{ key, limit, windowMs }]);
+  }
+
+  /**
+   * Whether one more request keeps within every one of the limits; counts it under each if so, and
+   * under none if not, so a request refused by one limit uses up nothing of the others.
+   */
+  allowEach(limits: { key: string; limit: number; windowMs: number }[]): boolean {
     const now = Date.now();
-    const recent = (this.rates.get(key) ?? []).filter((t) => now - t < windowMs);
-    if (recent.length >= limit) {
-      this.rates.set(key, recent);
-      return false;
-    }
-    recent.push(now);
-    this.rates.set(key, recent);
+    const counts = limits.map(({ key, windowMs }) => {
+      const kept = this.rates.get(key);
+      const times = (kept?.times ?? []).filter((t) => now - t < windowMs);
+      const count = { windowMs, times };
+      this.rates.set(key, count);
+      return count;
+    });
+    if (counts.some((count, i) => count.times.length >= limits[i]!.limit)) return false;
+    for (const count of counts) count.times.push(now);
     // Keys gone quiet are dropped, so the map stays small; at most every few seconds, so a map
-    // of many live keys costs no walk per request.
+    // of many live keys costs no walk per request. Each key is judged by its own window: an
+    // hour's count is not forgotten after a minute.
     if (this.rates.size > 10_000 && now - this.ratesSweptAt > 10_000) {
       this.ratesSweptAt = now;
-      for (const [k, times] of this.rates) if (times.every((t) => now - t >= windowMs)) this.rates.delete(k);
+      for (const [k, count] of this.rates) {
+        if (count.times.every((t) => now - t >= count.windowMs)) this.rates.delete(k);
+      }
     }
     return true;
+  }
+
+  /**
+   * Whether a sign-in from `address` may make a new account: a few an hour from one address, and
+   * a limit for all addresses together, so that no burst from many addresses fills the accounts.
+   * Logins that resume an account are not counted.
+   */
+  allowNewAccount(address: string): boolean {
+    return this.allowEach([
+      { key: `new-account:${address}`, limit: NEW_ACCOUNTS_PER_ADDRESS_HOUR, windowMs: HOUR_MS },
+      { key: 'new-accounts', limit: NEW_ACCOUNTS_PER_MINUTE, windowMs: 60_000 },
+    ]);
   }
 
   /** Stops the bot's pending answers and closes every socket. */

@@ -164,6 +164,7 @@ describe('the study stand-in', () => {
       const mine = server.state.study.of(server.state.account('device').id);
       expect(mine.learned.size).toBe(BANK.length);
       expect([...mine.wrong.keys()].every((id) => server.state.study.question(id))).toBe(true);
+      expect(mine.reviewed.ids.size).toBe(BANK.length);
     });
 
     it('keeps the newest submissions of an account and refuses more when all accounts together are at the cap', () => {

@@ -172,6 +172,13 @@ export class StudyStore {
     return a;
   }
 
+  /** Whether the account has studied anything or sent anything of its study. */
+  holds(accountId: number): boolean {
+    const a = this.accounts.get(accountId);
+    const studied = a !== undefined && (a.course !== null || a.learned.size > 0 || a.wrong.size > 0);
+    return studied || this.submissions.has(accountId) || this.corrections.has(accountId);
+  }
+
   /** Everything of an account that is gone. */
   removeAccount(accountId: number): void {
     this.accounts.delete(accountId);
@@ -399,7 +406,8 @@ export class StudyStore {
     const reviewed = this.reviewedToday(account);
     for (const record of records) {
       const id = (record as { id?: unknown }).id;
-      if (typeof id === 'number') reviewed.add(id);
+      // Only questions of the bank count: other ids would only grow the account's day list.
+      if (typeof id === 'number' && this.question(id)) reviewed.add(id);
       this.noteRecord(account, record);
     }
   }

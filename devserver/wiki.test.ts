@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createDevServer, type DevServer } from './server';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { contentSecurityPolicy, createDevServer, type DevServer } from './server';
 
 describe('encyclopedia endpoints', () => {
   let server: DevServer;
@@ -46,6 +46,29 @@ describe('encyclopedia endpoints', () => {
     expect(answer.data.illness.map((i: any) => i.name)).toEqual(illnesses);
   });
 
+  it('makes no point plain again at each search', async () => {
+    const normalize = vi.spyOn(String.prototype, 'normalize');
+    try {
+      const answer = (await get(`/common/acupoint/searchAll?keyword=${'a'.repeat(50)}`)).json();
+      expect(answer.data).toEqual({ acupoint: [], illness: [] });
+      // The word alone: once, not once for each of the hundreds of points.
+      expect(normalize.mock.calls.length).toBeLessThanOrEqual(1);
+    } finally {
+      normalize.mockRestore();
+    }
+  });
+
+  it.each([
+    '/common/acupoint/searchAll?keyword=',
+    '/api/std/app/model/search?query=',
+    '/api/std/app/model/ear/search?query=',
+  ])('%s refuses a 14 kB word with 400, and takes one of 50 characters', async (url) => {
+    const long = await get(`${url}${'a'.repeat(14 * 1024)}`);
+    expect(long.statusCode).toBe(400);
+    expect(long.json()).toEqual({ data: null, message: '搜索内容过长', code: -1 });
+    expect((await get(`${url}${encodeURIComponent('穴'.repeat(50))}`)).statusCode).toBe(200);
+  });
+
   it('the daily check answers three lists and refuses a date of another form', async () => {
     expect((await get('/api/std/app/iam/updated?checked_at=')).json().data).toEqual({
       meridian: [],
@@ -83,5 +106,36 @@ describe('encyclopedia endpoints', () => {
     for (const path of ['/wiki/articles/1.html', '/api/cms/app/wiki/index', '/']) {
       expect((await fetch(`${server.otherSiteUrl}${path}`)).status, path).toBe(404);
     }
+  });
+
+  it("answers HEAD on the other site's article as GET, without the body", async () => {
+    const url = `${server.otherSiteUrl}/wiki/elsewhere.html`;
+    const [got, head] = [await fetch(url), await fetch(url, { method: 'HEAD' })];
+    const length = (await got.arrayBuffer()).byteLength;
+    expect([head.status, head.headers.get('content-type')]).toEqual([200, 'text/html; charset=utf-8']);
+    expect(Number(head.headers.get('content-length'))).toBe(length);
+    expect(await head.text()).toBe('');
+    expect((await fetch(`${server.otherSiteUrl}/nothing.html`, { method: 'HEAD' })).status).toBe(404);
+  });
+});
+
+describe('the other site under a configured origin', () => {
+  let server: DevServer;
+  beforeAll(async () => {
+    server = await createDevServer({ origin: 'http://192.168.1.5:8787' });
+  });
+  afterAll(() => server.close());
+
+  it("names the other site's article on the origin's host, at the other site's port", async () => {
+    const list = (await server.app.inject({ method: 'GET', url: '/api/cms/app/wiki/index' })).json().data as any[];
+    const port = new URL(server.otherSiteUrl).port;
+    expect(list.filter((a) => !a.path.startsWith('/')).map((a) => a.path)).toEqual([
+      `http://192.168.1.5:${port}/wiki/elsewhere.html`,
+    ]);
+    // The app's page may frame it there.
+    const frames = contentSecurityPolicy('http://192.168.1.5:8787')
+      .split('; ')
+      .find((d) => d.startsWith('frame-src'));
+    expect(frames?.split(' ')).toContain('http://192.168.1.5:*');
   });
 });

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { atlas, pointMatches } from './atlas';
+import { atlas, atlasSearchPoints, pointFinder } from './atlas';
 import { fail, ok } from './envelope';
 import type { DevState } from './state';
 
@@ -16,19 +16,31 @@ function query(req: FastifyRequest, key: string): string {
   return typeof value === 'string' ? value : '';
 }
 
+/**
+ * The longest search word taken, in UTF-16 units: the app's search fields take 10 characters, so
+ * this leaves room for any of them, and a longer word, which only costs time, is refused.
+ */
+export const MAX_KEYWORD = 50;
+export const KEYWORD_TOO_LONG = '搜索内容过长';
+
 /** The encyclopedia's endpoints: detail answers, the search and the daily check. */
 export function registerWiki(app: FastifyInstance, _state: DevState): void {
   app.get('/api/std/app/acupoint/0/:id', detail('acupoints'));
   app.get('/api/std/app/meridian/0/:id', detail('meridians'));
   app.get('/api/std/app/illness/:id', detail('illnesses'));
 
+  // Made at start, so that no search pays for it.
+  const points = atlasSearchPoints();
   app.get('/common/acupoint/searchAll', async (req, reply) => {
     const word = query(req, 'keyword').trim();
     if (word === '') return ok(reply, { acupoint: [], illness: [] });
-    const { acupoints, illnesses } = atlas().index;
+    if (word.length > MAX_KEYWORD) return fail(reply, 400, KEYWORD_TOO_LONG);
+    const found = pointFinder(word);
     return ok(reply, {
-      acupoint: acupoints.filter((a) => pointMatches(word, a)).map(({ id, name }) => ({ id, name })),
-      illness: illnesses.filter((i) => i.name.includes(word)).map(({ id, name }) => ({ id, name })),
+      acupoint: points.filter(found).map(({ id, name }) => ({ id, name })),
+      illness: atlas()
+        .index.illnesses.filter((i) => i.name.includes(word))
+        .map(({ id, name }) => ({ id, name })),
     });
   });
 

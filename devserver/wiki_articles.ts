@@ -4,6 +4,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
+import { originOf } from './api';
 import { ok } from './envelope';
 
 interface Article {
@@ -179,9 +180,20 @@ export function otherSitePage(path: string): string | null {
 
 const NOT_FOUND = '<!doctype html><p>页面不存在</p>';
 
+/**
+ * The other site as the app reaches it: on the host of this server's configured origin (a phone
+ * on the local network reaches neither 127.0.0.1 nor the name the server listens under), at the
+ * other site's port. It speaks plain HTTP whatever the origin does.
+ */
+export function otherSiteFor(origin: string, otherSite: string): string {
+  return `http://${new URL(origin).hostname}:${new URL(otherSite).port}`;
+}
+
 /** The article list and our own article pages, on the API's origin. */
 export function registerArticles(app: FastifyInstance, otherSite: string): void {
-  app.get('/api/cms/app/wiki/index', async (_req, reply) => ok(reply, articleList(otherSite)));
+  app.get('/api/cms/app/wiki/index', async (req, reply) =>
+    ok(reply, articleList(otherSiteFor(originOf(req), otherSite))),
+  );
   app.get('/wiki/articles/:file', async (req, reply) => {
     const html = articlePage((req.params as { file: string }).file);
     if (!html) return reply.code(404).type('text/html; charset=utf-8').send(NOT_FOUND);
@@ -197,9 +209,16 @@ export interface OtherSite {
 /** The second origin: the same host on another port (0 takes a free one), serving only the other site's pages. */
 export async function startOtherSite(host: string, port: number): Promise<OtherSite> {
   const server = createServer((req, res) => {
-    const html = req.method === 'GET' ? otherSitePage(new URL(req.url ?? '/', 'http://site').pathname) : null;
-    res.writeHead(html ? 200 : 404, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' });
-    res.end(html ?? NOT_FOUND);
+    // HEAD is answered as GET is, without the body.
+    const readable = req.method === 'GET' || req.method === 'HEAD';
+    const html = readable ? otherSitePage(new URL(req.url ?? '/', 'http://site').pathname) : null;
+    const body = Buffer.from(html ?? NOT_FOUND);
+    res.writeHead(html ? 200 : 404, {
+      'content-type': 'text/html; charset=utf-8',
+      'content-length': body.length,
+      'cache-control': 'no-cache',
+    });
+    res.end(req.method === 'HEAD' ? undefined : body);
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
