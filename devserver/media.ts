@@ -197,7 +197,7 @@ export function sampleCourses(): SampleCourse[] {
   return courses;
 }
 
-/** Lesson ids never collide with course ids, so a mix-up of the two shows as a 404. */
+/** Lesson ids never collide with course ids, so a mix-up of the two shows as a 404; a course has room for twelve and more. */
 export function lessonId(courseId: number, k: number): number {
   return 1000 + courseId * 100 + k;
 }
