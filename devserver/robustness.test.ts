@@ -302,7 +302,7 @@ describe('the server log', () => {
   });
 
   it('answers a missing stream segment 404 in the envelope, and logs no error', async () => {
-    const answer = await server.app.inject({ method: 'GET', url: '/api/std/video-course/1010/seg999.ts' });
+    const answer = await server.app.inject({ method: 'GET', url: '/api/std/video-course/1100/seg999.ts' });
     expect(answer.statusCode).toBe(404);
     expect(answer.json()).toEqual({ data: null, message: '资源不存在', code: -1 });
     expect(lines.filter((l) => l.level >= 50)).toEqual([]);

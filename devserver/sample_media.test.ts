@@ -88,28 +88,23 @@ describe('lesson answers', () => {
   });
   afterAll(() => server.close());
 
-  it("name each lesson after its meridian, give its stream's own length, and stream it", async () => {
-    const course = sampleCourses().find((c) => c.id === 25)!;
-    const detail = (await get('/api/std/video-course/25')).json().data;
+  it('name each lesson after its meridian and stream it', async () => {
+    const course = sampleCourses().find((c) => c.name === '经脉流注·寅时至巳时')!;
+    const detail = (await get(`/api/std/video-course/${course.id}`)).json().data;
     expect(detail.children.map((l: any) => l.name)).toEqual([
-      '第1讲 手阳明大肠经',
-      '第2讲 足阳明胃经',
-      '第3讲 足太阴脾经',
-      '第4讲 手少阴心经',
+      '第1讲 手太阴肺经',
+      '第2讲 手阳明大肠经',
+      '第3讲 足阳明胃经',
+      '第4讲 足太阴脾经',
     ]);
-    const lengths = detail.children.map((l: any) => l.labels.duration);
-    course.lessons.forEach((code, k) => {
-      const seconds = Math.round(lengthOf(playlist(code)));
-      expect(lengths[k]).toBe(`00:${String(seconds).padStart(2, '0')}`);
-    });
-    const first = await get(`/api/std/video-course/${lessonId(25, 0)}/video.m3u8`);
-    const second = await get(`/api/std/video-course/${lessonId(25, 1)}/video.m3u8`);
+    const first = await get(`/api/std/video-course/${lessonId(course.id, 0)}/video.m3u8`);
+    const second = await get(`/api/std/video-course/${lessonId(course.id, 1)}/video.m3u8`);
     expect([first.statusCode, second.statusCode]).toEqual([200, 200]);
-    expect(first.body).toBe(playlist('LI'));
-    expect(second.body).toBe(playlist('ST'));
-    const segment = await get(`/api/std/video-course/${lessonId(25, 1)}/seg1.ts`);
+    expect(first.body).toBe(playlist('LU'));
+    expect(second.body).toBe(playlist('LI'));
+    const segment = await get(`/api/std/video-course/${lessonId(course.id, 1)}/seg1.ts`);
     expect([segment.statusCode, segment.headers['content-type']]).toEqual([200, 'video/mp2t']);
-    expect(segment.rawPayload.equals(readFileSync(join(HLS, 'ST', 'seg1.ts.seg')))).toBe(true);
+    expect(segment.rawPayload.equals(readFileSync(join(HLS, 'LI', 'seg1.ts.seg')))).toBe(true);
   });
 
   it("serve an acupoint's own locating clip and poster, and nothing else under their folder", async () => {
@@ -124,8 +119,8 @@ describe('lesson answers', () => {
 
   it.each([
     ['a lesson id no course has', 404, '/api/std/video-course/999999/video.m3u8'],
-    ['a course id in place of a lesson id', 404, '/api/std/video-course/25/video.m3u8'],
-    ['a file that is no segment', 404, `/api/std/video-course/${lessonId(25, 0)}/..%2Fvideo.m3u8`],
+    ['a course id in place of a lesson id', 404, '/api/std/video-course/24/video.m3u8'],
+    ['a file that is no segment', 404, `/api/std/video-course/${lessonId(24, 0)}/..%2Fvideo.m3u8`],
   ])('answers %s with %i', async (_name, status, url) => {
     expect((await get(url)).statusCode).toBe(status);
   });

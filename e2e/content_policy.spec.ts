@@ -35,8 +35,8 @@ test('the screens load everything they need under the page policy', async ({ pag
   await page.waitForTimeout(500);
 
   await openRoute(page, '/wiki/video', {
-    id: 25,
-    name: '十二经脉·第25期',
+    id: 24,
+    name: '经脉流注·寅时至巳时',
     cover: `${baseURL}/api/resource/media/poster.jpg`,
   });
   const video = route(page, '/wiki/video').locator('video');

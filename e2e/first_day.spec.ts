@@ -143,8 +143,8 @@ const AGREEMENT_CASES = [
 /** Opens the course of the sample list and waits for its lesson to play, its bars shown. */
 async function openPlayingCourse(page: Page, baseURL: string) {
   await openRoute(page, '/wiki/video', {
-    id: 25,
-    name: '十二经脉·第25期',
+    id: 24,
+    name: '经脉流注·寅时至巳时',
     cover: `${baseURL}/api/resource/media/poster.jpg`,
   });
   const course = route(page, '/wiki/video');

@@ -214,4 +214,46 @@ test.describe('sample media show their subject', () => {
     const urls = [...lessons.values()].map((id) => `/api/std/video-course/${id}/video.m3u8`);
     expect(failures(await judge(page, urls, 'hls'))).toEqual([]);
   });
+
+  test('every lesson plays as long as its course lists it, to the second', async ({ page }) => {
+    test.setTimeout(60_000);
+    // The course of every stream, each once.
+    const wholeFlow = sampleCourses()
+      .filter((c) => [...c.lessons].sort().join() === [...LESSON_STREAMS].sort().join())
+      .map((c) => c.id);
+    expect(wholeFlow).toHaveLength(1);
+    await page.addScriptTag({ path: join(process.cwd(), 'node_modules', 'hls.js', 'dist', 'hls.min.js') });
+    const played = await page.evaluate(async (ids) => {
+      const listed: { id: number; listed: string }[] = [];
+      for (const id of ids) {
+        const course = (await (await fetch(`/api/std/video-course/${id}`)).json()).data;
+        for (const l of course.children) listed.push({ id: l.id, listed: l.labels.duration });
+      }
+      // Played through, fast, to its end: only then has the player laid out all of it.
+      const play = async (id: number) => {
+        const video = document.createElement('video');
+        video.muted = true;
+        const hls = new (window as any).Hls();
+        hls.loadSource(`/api/std/video-course/${id}/video.m3u8`);
+        hls.attachMedia(video);
+        await new Promise((r) => video.addEventListener('loadedmetadata', r, { once: true }));
+        video.playbackRate = 16;
+        const ended = new Promise((r) => video.addEventListener('ended', r, { once: true }));
+        await video.play();
+        await ended;
+        const seconds = Math.trunc(video.duration);
+        hls.destroy();
+        return `${String(Math.trunc(seconds / 60)).padStart(2, '0')}:${String(seconds % 60).padStart(2, '0')}`;
+      };
+      const out: { id: number; listed: string; played: string }[] = [];
+      for (let i = 0; i < listed.length; i += 6) {
+        const batch = listed.slice(i, i + 6);
+        const times = await Promise.all(batch.map((l) => play(l.id)));
+        for (const [k, l] of batch.entries()) out.push({ ...l, played: times[k]! });
+      }
+      return out;
+    }, wholeFlow);
+    expect(played.length).toBeGreaterThanOrEqual(LESSON_STREAMS.length);
+    expect(played.filter((l) => l.listed !== l.played)).toEqual([]);
+  });
 });

@@ -3,7 +3,7 @@ import type { DevServer } from '../devserver/server';
 import { expect, openRoute, pressBack, route, test } from './fixtures';
 import { openHome } from './media_login';
 
-const COURSE = { id: 25, name: '十二经脉·第25期' };
+const COURSE = { id: 24, name: '经脉流注·寅时至巳时' };
 const coursePage = (page: Page) => route(page, '/wiki/video');
 const video = (page: Page) => coursePage(page).locator('video');
 const requests = (server: DevServer, re: RegExp) => server.state.requests.filter((r) => re.test(r.path));
@@ -12,7 +12,7 @@ async function openCourse(page: Page, baseURL: string, id = COURSE.id) {
   await openRoute(page, '/wiki/video', {
     id,
     name: id === COURSE.id ? COURSE.name : `课程${id}`,
-    cover: `${baseURL}/api/resource/video_course/cover_1.jpg`,
+    cover: `${baseURL}/api/resource/video_course/cover_4.jpg`,
   });
   await expect(coursePage(page).getByTestId('course-page')).toBeVisible();
 }
@@ -54,22 +54,22 @@ test.describe('course list', () => {
     await page.getByTestId('page-wiki').getByRole('tab', { name: '视频课程' }).click();
     const cards = page.getByTestId('course-card');
     await expect(cards).toHaveCount(10);
-    await expect(cards.first()).toContainText('十二经脉·第25期');
+    await expect(cards.first()).toContainText(COURSE.name);
     await expect(cards.first()).toContainText('4讲');
     const list = page.locator('.qh-video-dash');
     await expect(list).toBeVisible();
-    for (const count of [20, 25]) {
+    for (const count of [20, 24]) {
       await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
       await expect(cards).toHaveCount(count);
     }
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect(page.getByText('更多内容，尽情期待～')).toBeVisible();
     const pages = requests(server, /^\/api\/std\/video-course$/).map((r) => r.query.before_id ?? null);
-    expect(pages).toEqual([null, '16', '6']);
+    expect(pages).toEqual([null, '15', '5']);
 
     await cards.first().click();
     await expect(coursePage(page)).toBeVisible();
-    await expect(coursePage(page).getByTestId('lesson-header')).toContainText('第1讲 手阳明大肠经');
+    await expect(coursePage(page).getByTestId('lesson-header')).toContainText('第1讲 手太阴肺经');
   });
 });
 
@@ -95,8 +95,8 @@ test.describe('course page', () => {
     await openHome(page, server);
     await openCourse(page, baseURL!);
     await playingPast(page, 8000, 30_000);
-    expect(requests(server, /\/api\/std\/video-course\/1250\/video\.m3u8$/)).toHaveLength(1);
-    expect(requests(server, /\/api\/std\/video-course\/1250\/seg\d\.ts$/).length).toBeGreaterThan(1);
+    expect(requests(server, /\/api\/std\/video-course\/3400\/video\.m3u8$/)).toHaveLength(1);
+    expect(requests(server, /\/api\/std\/video-course\/3400\/seg\d\.ts$/).length).toBeGreaterThan(1);
     expect(await page.evaluate(() => (window as any).__wakeLocks)).toEqual(['held']);
     const left = await time(page);
 
@@ -130,7 +130,7 @@ test.describe('course page', () => {
     await rows.nth(2).click();
     await expect(rows.nth(2)).toHaveAttribute('data-current', 'true');
     await expect(coursePage(page).getByTestId('lesson-header')).toContainText('第3讲');
-    await expect.poll(() => requests(server, /\/1252\/video\.m3u8$/).length).toBe(1);
+    await expect.poll(() => requests(server, /\/3402\/video\.m3u8$/).length).toBe(1);
     await playingPast(page, 200);
     expect(await video(page).evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(1.5);
     await coursePage(page).getByRole('tab', { name: '详情' }).click();
@@ -153,7 +153,7 @@ test.describe('course page', () => {
     await dialog.getByRole('button', { name: '提交举报' }).dblclick();
     await expect(page.getByText('举报成功！详情请联系客服处理～')).toBeVisible();
     await expect(dialog).toHaveCount(0);
-    const sent = requests(server, /^\/api\/std\/video-course\/25\/report$/);
+    const sent = requests(server, /^\/api\/std\/video-course\/24\/report$/);
     expect(sent).toHaveLength(1);
     expect(sent[0]!.body).toEqual({ content: '内容与课程不符' });
   });
@@ -332,13 +332,13 @@ test.describe('course player gestures', () => {
     const rows = coursePage(page).getByTestId('catalogue').getByRole('button');
     await playingPast(page, 200);
     await rows.nth(2).click();
-    await expect.poll(() => requests(server, /\/1252\/video\.m3u8$/).length).toBe(1);
+    await expect.poll(() => requests(server, /\/3402\/video\.m3u8$/).length).toBe(1);
     await playingPast(page, 200);
     await video(page).evaluate((v: HTMLVideoElement) => {
       v.currentTime = v.duration - 0.3;
     });
     await expect(rows.nth(3)).toHaveAttribute('data-current', 'true', { timeout: 8000 });
-    await expect.poll(() => requests(server, /\/1253\/video\.m3u8$/).length).toBe(1);
+    await expect.poll(() => requests(server, /\/3403\/video\.m3u8$/).length).toBe(1);
     await playingPast(page, 200);
     await expect(coursePage(page).getByRole('button', { name: '下一集' })).toHaveCount(0);
     await video(page).evaluate((v: HTMLVideoElement) => {
@@ -347,6 +347,6 @@ test.describe('course player gestures', () => {
     await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.ended), { timeout: 8000 }).toBe(true);
     await page.waitForTimeout(500);
     await expect(rows.nth(3)).toHaveAttribute('data-current', 'true');
-    expect(requests(server, /\/video\.m3u8$/).map((r) => r.path.split('/')[4])).toEqual(['1250', '1252', '1253']);
+    expect(requests(server, /\/video\.m3u8$/).map((r) => r.path.split('/')[4])).toEqual(['3400', '3402', '3403']);
   });
 });

@@ -67,8 +67,12 @@ export async function mp4(frames: Buffer[], out: string, options: VideoOptions):
   );
 }
 
+/** Seconds by which a stream's sound stops short of its pictures: over two of the sound encoder's frames. */
+const SOUND_MARGIN = 0.2;
+
 /**
- * An HLS stream of segments of `seconds` each, keyframe at every segment's start. The segments are
+ * An HLS stream of segments of `seconds` each, keyframe at every segment's start, whose playlist's
+ * lengths add up to what plays: the dev server lists each lesson's length from them. The segments are
  * stored as ".ts.seg", so that no TypeScript tool takes one for source; the server serves them as ".ts".
  */
 export async function hls(frames: Buffer[], dir: string, options: VideoOptions & { seconds: number }): Promise<void> {
@@ -79,10 +83,12 @@ export async function hls(frames: Buffer[], dir: string, options: VideoOptions &
     [
       ...framesIn(options.fps),
       ...s.input,
-      // A frame that repeats the one before is left out: a transport stream pads every frame to
-      // whole packets, which would cost more than the drawing itself while a card stands still.
-      ...['-vf', 'mpdecimate=max=15', '-fps_mode', 'vfr'],
+      // Every frame at its own rate, none held back nor reordered: the segmenter and the browser's
+      // player then agree on each segment's length, where left-out repeats or B-frames would have
+      // the playlist end seconds before the pictures and the sound do.
       ...H264,
+      '-bf',
+      '0',
       '-crf',
       String(options.crf),
       '-force_key_frames',
@@ -90,6 +96,9 @@ export async function hls(frames: Buffer[], dir: string, options: VideoOptions &
       '-sc_threshold',
       '0',
       ...s.codec,
+      // The sound ends a little before the last picture: the sound encoder's lead-in and whole
+      // frames would otherwise carry it past the pictures, and the player past the listed length.
+      ...(options.sound ? ['-af', `atrim=end=${(frames.length / options.fps - SOUND_MARGIN).toFixed(3)}`] : []),
       '-f',
       'hls',
       '-hls_time',

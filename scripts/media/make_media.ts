@@ -18,7 +18,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
-import { COVER, LESSON_STREAMS, TOPICS } from '../../devserver/media';
+import { COVER, coverMeridians, LESSON_STREAMS, TOPICS } from '../../devserver/media';
 import { type MeridianFact, readFacts } from '../atlas/atlas_facts';
 import { LOCATE_POSTER, LOCATE_VIDEO, MERIDIAN_POSTER, MERIDIAN_VIDEO, RHYME_AUDIO } from '../atlas/build_atlas';
 import { type MeridianPoints, meridianPoints } from '../atlas/pictures';
@@ -187,8 +187,7 @@ if (parts.has('rhymes')) {
 if (parts.has('covers')) {
   const all = [...points.values()];
   for (const [k, topic] of TOPICS.entries()) {
-    const codes = [0, 4, 8].map((d) => LESSON_STREAMS[(k + d) % LESSON_STREAMS.length]!);
-    const [picture] = await renderer.render([coverPicture(topic, codes, all)], 480, 270);
+    const [picture] = await renderer.render([coverPicture(topic, coverMeridians(k), all)], 480, 270);
     const out = join(RESOURCES, COVER(k));
     await jpeg(picture!, out, 6);
     wrote(out);
