@@ -455,6 +455,8 @@ test.describe('the WebGL player', () => {
     await open3D(page);
     await showAcupoint(page, '督脉', '百会');
     await settled(page);
+    // The crown faces up: it is seen from above.
+    expect((await player(page)).pitch).toBeCloseTo(Math.PI / 2, 2);
     const at = await page.evaluate(() => (window as any).__qh3d.markerAt('百会'));
     expect(at).not.toBeNull();
     const beside = await picture(page, { x: Math.round(at.x) + 8, y: Math.round(at.y) - 10, width: 44, height: 20 });
