@@ -241,6 +241,27 @@ test.describe('the 3D tab', () => {
     await expect(page.locator('[data-model="WOMAN"]')).toHaveAttribute('aria-pressed', 'true');
   });
 
+  test('a model picked while another downloads is loaded when the download ends', async ({ page }) => {
+    await open3D(page);
+    // The hand comes onto the device first, and the man is shown again.
+    await page.evaluate(() => void Object.assign((window as any).__qh3d, { downloadStepMs: 10 }));
+    await page.getByRole('button', { name: '手部' }).click();
+    await page.getByTestId('custom-dialog').getByRole('button', { name: '立即切换' }).click();
+    await expect(page.locator('[data-model="HAND"]')).toHaveAttribute('aria-pressed', 'true');
+    await page.getByRole('button', { name: '男性' }).click();
+    await expect(page.locator('[data-model="MAN"]')).toHaveAttribute('aria-pressed', 'true');
+    // Until the first progress report the bridge lets a change through.
+    await page.evaluate(() => void Object.assign((window as any).__qh3d, { downloadStepMs: 4000 }));
+    await page.getByRole('button', { name: '女性' }).click();
+    await expect(page.getByTestId('unity-download')).toContainText('0.0%');
+    await page.getByRole('button', { name: '手部' }).click();
+    await expect.poll(() => inbox(page)).toContainEqual(['ChangeModel', 'HAND']);
+    await page.evaluate(() => void Object.assign((window as any).__qh3d, { downloadStepMs: 10 }));
+    await expect(page.getByTestId('custom-dialog')).toContainText('女性模型已下载完成！', { timeout: 10_000 });
+    await expect(page.locator('[data-model="HAND"]')).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByTestId('toast')).toHaveCount(0);
+  });
+
   test('each model shows its own tools; hand, foot and ear none, the child only the search', async ({ page }) => {
     test.setTimeout(60_000);
     await open3D(page);

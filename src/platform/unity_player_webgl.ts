@@ -191,6 +191,8 @@ export class WebGLPlayer implements UnityPlayerView {
     target: Vec;
   } | null = null;
   private downloading = false;
+  /** The latest model change that arrived during a download, carried out when it ends. */
+  private waiting: string | null = null;
   private loadToken = 0;
   private readonly resize: ResizeObserver | null;
   private readonly software: boolean;
@@ -345,7 +347,13 @@ export class WebGLPlayer implements UnityPlayerView {
       setTimeout(() => this.emit({ type: 'ERROR', message: `failed to load ${model}` }), 50);
       return;
     }
-    if (this.downloading) return;
+    // One download runs at a time: a change that arrives meanwhile waits for its end, and only the
+    // latest one is carried out.
+    if (this.downloading) {
+      this.waiting = model;
+      return;
+    }
+    this.waiting = null;
     let address: string | null;
     try {
       address = await this.files.find(model);
@@ -410,6 +418,10 @@ export class WebGLPlayer implements UnityPlayerView {
     if (this.disposed) return;
     if (failed) this.emit({ type: 'ERROR', message: `failed to download ${model}` });
     else this.emit({ type: 'DOWNLOAD_FINISHED', model });
+    // A change the answer above brought about has replaced the waiting one.
+    const next = this.waiting;
+    this.waiting = null;
+    if (next !== null) await this.changeModel(next);
   }
 
   private async load(model: string, address: string): Promise<void> {
