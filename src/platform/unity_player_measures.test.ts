@@ -106,7 +106,11 @@ const M = {
   aboveNavel: { from: navel, to: level(navel, hit('CV16').at[1]), cun: 8 },
   /** Sternocostal angle to the suprasternal notch (天突), 9 cun. */
   sternum: { from: level(navel, hit('CV16').at[1]), to: level(navel, hit('CV22').at[1]), cun: 9 },
-  /** Across the chest and the belly, and the back as wide: midline to the nipple, 4 cun. */
+  /**
+   * Across the chest and the belly: the midline to the nipple, 4 cun. The model has no shoulder
+   * blades to take the back's 3 cun from (the spine to the blade's inner border), and its back is
+   * as wide as its chest: the back's cun is the chest's.
+   */
   across: { from: [0, 0, 0], to: [nipple[0], 0, 0], cun: 4 },
   /** Heel to the web of the second and third toes, taken as three thirds. */
   sole: { from: body.heel, to: body.toeWeb, cun: 3 },
