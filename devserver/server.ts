@@ -91,8 +91,11 @@ export const BODY_BYTES_IN_ALL = 256 * 1024 * 1024;
  */
 export const SOCKETS_PER_ADDRESS = 2000;
 export const CHANNELS_PER_ADDRESS = 1200;
-/** Once closing, requests still running get this long before their connections are cut. */
-export const CLOSE_GRACE_MS = 500;
+/**
+ * Once closing, requests still running get this long before their connections are cut: short, as
+ * npm itself takes about a second to end after the server, and a stop ends within 2 s in all.
+ */
+export const CLOSE_GRACE_MS = 150;
 
 /** The deepest nesting of arrays and objects in a JSON text, strings skipped. */
 export function jsonDepth(text: string): number {

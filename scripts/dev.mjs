@@ -1,7 +1,7 @@
 // npm run dev: the hot-reloading app against the development API server.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
-import { ensureDeps, root } from './lib.mjs';
+import { ensureDeps, onParentEnd, root } from './lib.mjs';
 
 ensureDeps();
 const apiPort = process.env.API_PORT ?? '8787';
@@ -45,4 +45,5 @@ const stop = () => {
   }
 };
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, stop);
+onParentEnd(stop);
 vite.on('exit', stop);

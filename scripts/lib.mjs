@@ -51,6 +51,17 @@ export function ensureDeps() {
   writeFileSync(stamp, hash);
 }
 
+/**
+ * Calls `stop` once the process that started this one has ended: npm, told to end, ends without
+ * passing the signal on to what it started.
+ */
+export function onParentEnd(stop) {
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== parent) stop();
+  }, 500).unref();
+}
+
 function newestMtime(path) {
   if (!existsSync(path)) return 0;
   const st = statSync(path);

@@ -2,7 +2,7 @@
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
-import { ensureBuild, ensureDeps, root } from './lib.mjs';
+import { ensureBuild, ensureDeps, onParentEnd, root } from './lib.mjs';
 
 const port = process.env.PORT ?? '8787';
 
@@ -43,10 +43,10 @@ child.stdout.on('data', (chunk) => {
   }
 });
 // The server ends within 2 s of a signal; should it not, it is killed so nothing keeps the port.
-for (const sig of ['SIGINT', 'SIGTERM']) {
-  process.on(sig, () => {
-    child.kill(sig);
-    setTimeout(() => child.kill('SIGKILL'), 1800).unref();
-  });
-}
+const stop = (sig) => {
+  child.kill(sig);
+  setTimeout(() => child.kill('SIGKILL'), 1800).unref();
+};
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => stop(sig));
+onParentEnd(() => stop('SIGTERM'));
 child.on('exit', (code) => process.exit(code ?? 0));
