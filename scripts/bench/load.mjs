@@ -152,6 +152,21 @@ const MB = 1024 * 1024;
 const kept = (m) => m.heapUsed + m.external;
 
 /**
+ * The server's memory once it has let go of what a phase left: a closed socket's buffers go a
+ * moment after its close, so it is read until two readings half a second apart agree (at most 5 s).
+ */
+async function settledMemory() {
+  let last = await memory();
+  for (let i = 0; i < 10; i++) {
+    await new Promise((r) => setTimeout(r, 500));
+    const now = await memory();
+    if (Math.abs(kept(now) - kept(last)) < MB) return now;
+    last = now;
+  }
+  return last;
+}
+
+/**
  * Bodies announcing 1 MB that stop one byte short, all at once; each is followed until the server
  * answers and closes it. Answers are counted by status: 429 or 503 at once, 408 at the time-out.
  */
@@ -193,9 +208,7 @@ async function halfSentBodies() {
         }),
     ),
   );
-  // A closed socket's buffers are let go a moment after its close.
-  await new Promise((r) => setTimeout(r, 1000));
-  const end = await memory();
+  const end = await settledMemory();
   return { closed, statuses, slowest, before: start, after: end };
 }
 
@@ -218,7 +231,7 @@ async function bigSignIns() {
       }
     }),
   );
-  const end = await memory();
+  const end = await settledMemory();
   return { statuses, before: start, after: end };
 }
 
