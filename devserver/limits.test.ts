@@ -1,6 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { connect, type Socket } from 'node:net';
+import { type AddressInfo, connect, createServer, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
@@ -222,6 +222,16 @@ const running = (pid: number) => {
   }
 };
 
+const listening = (url: string) =>
+  new Promise<boolean>((resolve) => {
+    const probe = connect(Number(new URL(url).port), '127.0.0.1');
+    probe.once('connect', () => {
+      probe.destroy();
+      resolve(true);
+    });
+    probe.once('error', () => resolve(false));
+  });
+
 describe('stopping the dev server', () => {
   const main = ['--import', 'tsx', join(__dirname, 'main.ts'), '--port', '0'];
 
@@ -278,4 +288,36 @@ describe('stopping the dev server', () => {
       if (running(pid)) process.kill(pid, 'SIGKILL');
     }
   }, 20_000);
+
+  it('npm start prints its lines in order, and its script and server end within 2 s of SIGTERM', async () => {
+    const free = await new Promise<number>((resolve) => {
+      const probe = createServer().listen(0, '127.0.0.1', () => {
+        const { port } = probe.address() as AddressInfo;
+        probe.close(() => resolve(port));
+      });
+    });
+    const { child, url, output } = await startProcess([join(__dirname, '..', 'scripts', 'start.mjs')], {
+      PORT: String(free),
+    });
+    const c = open(url);
+    try {
+      await expect.poll(() => output().includes("Another site's sample article at")).toBe(true);
+      const lines = output()
+        .split('\n')
+        .filter((l) => /^(Dev API server|Open |Another site)/.test(l));
+      expect(lines.map((l) => l.split(' ')[0])).toEqual(['Dev', 'Open', 'Another']);
+      await c.ready;
+      c.socket.write(halfSent(MB, 100));
+      const asked = performance.now();
+      child.kill('SIGTERM');
+      await ended(child);
+      // Nothing holds the port any more.
+      await expect.poll(() => listening(url), { timeout: 2000, interval: 50 }).toBe(false);
+      expect(performance.now() - asked).toBeLessThan(2000);
+    } finally {
+      c.socket.destroy();
+      // Should it fail, the script is told to end so that it takes its server along.
+      if (child.exitCode === null) child.kill('SIGTERM');
+    }
+  }, 120_000);
 });
