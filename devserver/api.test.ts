@@ -9,7 +9,7 @@ describe('dev API server', () => {
       method: 'POST',
       url,
       payload: payload as object,
-      headers: url.startsWith('/__test/') ? { 'x-test-secret': server.testSecret } : {},
+      headers: url.startsWith('/__test/') ? server.testHeaders : {},
     });
   const deviceLogin = (deviceIdentity: unknown) =>
     post('/api/device/login', { deviceIdentity, appInfo: '{"channel":"RAW"}', activeAt: '2025-01-01 08:00:00' });
@@ -154,7 +154,7 @@ describe('dev API server', () => {
       headers: { 'version-code': '57' },
       payload: { aType: 'register' },
     });
-    await get('/__test/requests', { 'x-test-secret': server.testSecret });
+    await get('/__test/requests', server.testHeaders);
     expect(server.state.requests).toEqual([
       expect.objectContaining({
         method: 'POST',

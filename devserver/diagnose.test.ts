@@ -170,7 +170,7 @@ describe('the diagnosis stand-in', () => {
           method: 'POST',
           url: '/__test/diagnose/record',
           payload,
-          headers: { 'x-test-secret': control.testSecret },
+          headers: control.testHeaders,
         });
       const { no } = (await make({ account: 'wechat', kind: 'locate', body_id: 104 })).json();
       const headers = { authorization: `Bearer ${control.state.account('wechat').token}` };

@@ -28,7 +28,7 @@ describe('dev server sign-ins', () => {
     const control = await server.app.inject({
       method: 'GET',
       url: '/__test/sms/last?phone=13800138000',
-      headers: { 'x-test-secret': server.testSecret },
+      headers: server.testHeaders,
     });
     expect(control.json()).toEqual({ code });
 

@@ -97,24 +97,45 @@ describe('dev server under load and bad input', () => {
   });
 
   describe('test controls', () => {
+    const own = () => server.testHeaders;
     const control = (headers: Record<string, string>) =>
       server.app.inject({ method: 'POST', url: '/__test/clear', headers });
-    it.each<[string, () => Record<string, string>, number]>([
-      ['the secret and no origin', () => ({ [TEST_SECRET_HEADER]: server.testSecret }), 200],
-      ['no secret', () => ({}), 403],
-      ['a wrong secret', () => ({ [TEST_SECRET_HEADER]: 'guess' }), 403],
+    it.each<[string, number, () => Record<string, string>]>([
+      ['the secret and no origin', 200, () => own()],
+      ['no secret', 403, () => ({ host: own().host! })],
+      ['a wrong secret', 403, () => ({ ...own(), [TEST_SECRET_HEADER]: 'guess' })],
+      ['the secret from a page of another origin', 403, () => ({ ...own(), origin: 'https://elsewhere.example' })],
+      ['the secret from a page of the app', 403, () => ({ ...own(), origin: 'http://127.0.0.1:5173' })],
+      // A page whose name was pointed at this machine sends its own name as the host.
       [
-        'the secret from a page of another origin',
-        () => ({ [TEST_SECRET_HEADER]: server.testSecret, origin: 'https://elsewhere.example' }),
+        'the secret under a foreign host',
         403,
+        () => ({ ...own(), host: `rebound.example:${new URL(server.url).port}` }),
       ],
-      [
-        'the secret from a page of the app',
-        () => ({ [TEST_SECRET_HEADER]: server.testSecret, origin: 'http://127.0.0.1:5173' }),
-        403,
-      ],
-    ])('%s: %i', async (_name, headers, status) => {
+      ['the secret under its loopback name on another port', 403, () => ({ ...own(), host: 'localhost:80' })],
+    ])('%s: %i', async (_name, status, headers) => {
       expect((await control(headers())).statusCode).toBe(status);
+    });
+
+    // The router reads an escaped letter as the letter itself: each of these reaches the controls.
+    const escaped = ['/%5F_test/accounts', '/_%5Ftest/accounts', '/%5f%5ftest/accounts', '/__%74est/accounts'];
+    it.each(escaped)('guards %s like the plain path', async (path) => {
+      const open = await fetch(`${server.url}${path}`);
+      expect(open.status).toBe(403);
+      expect(await open.text()).not.toContain(server.state.account('sms').token!);
+      const told = await fetch(`${server.url}${path}`, { headers: { [TEST_SECRET_HEADER]: server.testSecret } });
+      expect(told.status).toBe(200);
+    });
+
+    it('keeps the state when a foreign page posts a plain-text clear through an escaped path', async () => {
+      const token = server.state.account('device').token;
+      const answer = await fetch(`${server.url}/%5F_test/clear`, {
+        method: 'POST',
+        headers: { 'content-type': 'text/plain', origin: 'https://elsewhere.example' },
+        body: 'x',
+      });
+      expect(answer.status).toBe(403);
+      expect(server.state.account('device').token).toBe(token);
     });
   });
 

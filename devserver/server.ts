@@ -3,7 +3,9 @@ import multipart from '@fastify/multipart';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { registerApi, setOrigin } from './api';
+import { TOO_MANY } from './envelope';
 import { StaticFiles } from './files';
+import { capSocketsPerAddress, HeldPerAddress } from './limits';
 import { registerSocket } from './socket';
 import { DevState, redactUrl } from './state';
 import { registerTestControls, TEST_PREFIX } from './test_controls';
@@ -31,6 +33,8 @@ export interface DevServerOptions {
   origins?: string[];
   /** Port of the second origin that plays another site for the web articles; 0 (the default) takes a free one. */
   otherSitePort?: number;
+  /** How long a request's headers and body may take to arrive before it is closed; BODY_TIMEOUT_MS by default. */
+  bodyTimeoutMs?: number;
 }
 
 export interface DevServer {
@@ -41,6 +45,8 @@ export interface DevServer {
   otherSiteUrl: string;
   /** Made anew at each start: a test control answers only a request carrying it (TEST_SECRET_HEADER). */
   testSecret: string;
+  /** The headers a script of this machine sends to a test control: the secret, and the server's own "Host". */
+  testHeaders: Record<string, string>;
   close(): Promise<void>;
 }
 
@@ -64,6 +70,32 @@ export const BODY_LIMIT = 1024 * 1024;
 export const JSON_MAX_DEPTH = 64;
 /** Socket frames above this close the connection. */
 export const FRAME_LIMIT = 64 * 1024;
+/** The largest multipart body (a photo or a chat picture with its few fields). */
+export const UPLOAD_LIMIT = 20 * 1024 * 1024;
+
+/**
+ * A request's headers and body must arrive within these: a phone on a slow line sends a photo of a
+ * few megabytes in well under a minute, and a body that stops half-way is closed instead of held.
+ */
+export const HEADERS_TIMEOUT_MS = 15_000;
+export const BODY_TIMEOUT_MS = 60_000;
+/**
+ * What may be held at once of bodies still arriving, per address and over all of them; one past it
+ * is refused before its body is read. Every body counts at the length it announces.
+ */
+export const BODY_BYTES_PER_ADDRESS = 64 * 1024 * 1024;
+export const BODY_BYTES_IN_ALL = 256 * 1024 * 1024;
+/**
+ * Sockets and channel connections one address may hold at once: far above what a phone opens, and
+ * above the thousand channel sockets of the load test beside its 200 connections.
+ */
+export const SOCKETS_PER_ADDRESS = 2000;
+export const CHANNELS_PER_ADDRESS = 1200;
+/**
+ * Once closing, requests still running get this long before their connections are cut: short, as
+ * npm itself takes about a second to end after the server, and a stop ends within 2 s in all.
+ */
+export const CLOSE_GRACE_MS = 150;
 
 /** The deepest nesting of arrays and objects in a JSON text, strings skipped. */
 export function jsonDepth(text: string): number {
@@ -85,6 +117,35 @@ export function jsonDepth(text: string): number {
 const ALLOWED_HEADERS = 'Authorization, Content-Type, version-code, wechat-group-key';
 
 const isUpgrade = (req: FastifyRequest) => String(req.headers.upgrade).toLowerCase() === 'websocket';
+
+/**
+ * Whether a request is for the test controls, judged on the path as the router reads it: an escaped
+ * letter ("/%5F_test/") reaches the same routes as the plain one.
+ */
+export function isTestControlPath(url: string, routeUrl?: string): boolean {
+  if (routeUrl?.startsWith(TEST_PREFIX)) return true;
+  const path = url.split(/[?#;]/, 1)[0]!;
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    decoded = path;
+  }
+  return decoded.startsWith(TEST_PREFIX) || path.startsWith(TEST_PREFIX);
+}
+
+/** The "Host" values of an origin under each of its loopback names. */
+const hostsOf = (origins: string[]) => new Set(origins.map((o) => new URL(o).host));
+
+/** The length a body announces, at most `limit`; a body of unannounced length counts as `limit`. */
+function announcedLength(req: FastifyRequest, limit: number): number {
+  const declared = req.headers['content-length'];
+  if (declared !== undefined) {
+    const n = Number(declared);
+    return Number.isFinite(n) && n >= 0 ? Math.min(n, limit) : limit;
+  }
+  return req.headers['transfer-encoding'] !== undefined ? limit : 0;
+}
 
 const sendJson = (reply: FastifyReply, status: number, body: string) =>
   reply.code(status).header('content-type', 'application/json; charset=utf-8').send(body);
@@ -127,7 +188,14 @@ export function contentSecurityPolicy(origin: string): string {
 
 export async function createDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const state = new DevState();
+  const bodyTimeout = options.bodyTimeoutMs ?? BODY_TIMEOUT_MS;
   const app = Fastify({
+    requestTimeout: bodyTimeout,
+    http: {
+      headersTimeout: Math.min(HEADERS_TIMEOUT_MS, bodyTimeout),
+      // Node looks for late requests this often; its default of 30 s would let one live that much longer.
+      connectionsCheckingInterval: Math.min(1000, Math.max(50, Math.floor(bodyTimeout / 4))),
+    },
     logger: options.log
       ? {
           level: 'info',
@@ -152,7 +220,9 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
       socket.terminate();
     },
   });
-  await app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024 } });
+  // A form's text fields are a number or a short name: longer ones are cut, so twenty of them hold
+  // kilobytes rather than twenty megabytes.
+  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, fieldSize: 1024, fields: 20, parts: 40 } });
 
   const defaultJson = app.getDefaultJsonParser('error', 'error');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
@@ -173,7 +243,33 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     return origin && allowedOrigins.has(origin) ? origin : null;
   };
 
+  // The hosts this server answers to under its own names, for the test controls; set once it listens.
+  let ownHosts = new Set<string>();
+  const bodyBytes = new HeldPerAddress(BODY_BYTES_PER_ADDRESS, BODY_BYTES_IN_ALL);
+  const channels = new HeldPerAddress(CHANNELS_PER_ADDRESS);
+  const busy = (reply: FastifyReply, status: number, message: string) =>
+    sendJson(reply.header('connection', 'close'), status, JSON.stringify({ data: null, message, code: -1 }));
+
   app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+    const address = req.socket.remoteAddress ?? '';
+    const size = announcedLength(
+      req,
+      req.headers['content-type']?.startsWith('multipart/') ? UPLOAD_LIMIT : BODY_LIMIT,
+    );
+    if (size > 0) {
+      const give = bodyBytes.take(address, size);
+      if (!give) {
+        return bodyBytes.of(address) + size > bodyBytes.perAddress
+          ? busy(reply, 429, TOO_MANY)
+          : busy(reply, 503, '服务器繁忙，请稍后再试');
+      }
+      reply.raw.once('close', give);
+    }
+    if (isUpgrade(req)) {
+      const give = channels.take(address);
+      if (!give) return busy(reply, 429, TOO_MANY);
+      req.raw.socket.once('close', give);
+    }
     const origin = allowedOrigin(req);
     if (origin) reply.header('Access-Control-Allow-Origin', origin);
     reply.header('Vary', 'Origin');
@@ -181,10 +277,15 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
     reply.header('Access-Control-Max-Age', '600');
     if (req.method === 'OPTIONS') return reply.code(204).send();
-    if (req.url.startsWith(TEST_PREFIX)) {
-      // Only a script of this machine that was told the secret; never a page in a browser.
+    if (isTestControlPath(req.url, req.routeOptions.url)) {
+      // Only a script of this machine that was told the secret; never a page in a browser, nor one
+      // whose name was pointed at this machine.
       if (!options.testControls) return;
-      if (req.headers.origin !== undefined || req.headers[TEST_SECRET_HEADER] !== testSecret) {
+      if (
+        req.headers.origin !== undefined ||
+        !ownHosts.has(String(req.headers.host)) ||
+        req.headers[TEST_SECRET_HEADER] !== testSecret
+      ) {
         return sendJson(reply, 403, JSON.stringify({ data: null, message: '禁止访问', code: -1 }));
       }
       return;
@@ -194,7 +295,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
 
   // Faults act once the body is read, so the log shows what a refused request carried.
   app.addHook('preHandler', async (req: FastifyRequest, reply: FastifyReply) => {
-    if (req.url.startsWith(TEST_PREFIX)) return;
+    if (isTestControlPath(req.url, req.routeOptions.url)) return;
     state.logBody(req);
     const fault = state.faultFor(req.method, req.url);
     if (!fault) return;
@@ -238,18 +339,34 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
 
   app.addHook('onClose', async () => state.dispose());
 
+  capSocketsPerAddress(app.server, SOCKETS_PER_ADDRESS);
   const address = await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
   const url = address.replace('[::1]', 'localhost').replace('//0.0.0.0:', '//127.0.0.1:');
   const origin = (options.origin ?? url).replace(/\/+$/, '');
   setOrigin(app, origin);
   pagePolicy = contentSecurityPolicy(origin);
   for (const own of ownOrigins(origin)) allowedOrigins.add(own);
+  ownHosts = hostsOf([...ownOrigins(origin), ...ownOrigins(url)]);
+  let closing: Promise<void> | undefined;
   return {
     url,
     app,
     state,
     otherSiteUrl: otherSite.url,
     testSecret,
-    close: () => app.close(),
+    testHeaders: { [TEST_SECRET_HEADER]: testSecret, host: new URL(url).host },
+    // Idle connections close at once; a request still arriving or running gets a moment, then its
+    // connection is cut, so a client that never finishes cannot hold the server open.
+    close: () => {
+      closing ??= (async () => {
+        const cut = setTimeout(() => app.server.closeAllConnections(), CLOSE_GRACE_MS);
+        try {
+          await app.close();
+        } finally {
+          clearTimeout(cut);
+        }
+      })();
+      return closing;
+    },
   };
 }

@@ -76,7 +76,7 @@ describe('the study stand-in', () => {
     const added = await server.app.inject({
       method: 'POST',
       url: '/__test/study/plan',
-      headers: { 'x-test-secret': server.testSecret },
+      headers: server.testHeaders,
       payload: { name: '辨证进阶', remark: '需要更新的应用版本', min_version_code: 58 },
     });
     expect(added.json()).toMatchObject({ ok: true, plan: { id: 3, name: '辨证进阶', min_version_code: 58 } });

@@ -12,15 +12,54 @@ function run(cmd, args, options = {}) {
   if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed (${r.status})`);
 }
 
-/** Installs the npm packages when they are missing or the lock file changed since the last install. */
+/**
+ * Whether node_modules holds what package-lock.json names, as npm itself records what it installed
+ * (node_modules/.package-lock.json): every package at its locked version, none besides, and only
+ * optional ones (other platforms' builds) left out.
+ */
+export function installedMatchesLock(lock, installed) {
+  const locked = lock.packages ?? {};
+  const present = installed.packages ?? {};
+  for (const [path, entry] of Object.entries(locked)) {
+    if (path === '') continue;
+    const have = present[path];
+    if (have ? have.version !== entry.version : !entry.optional) return false;
+  }
+  return Object.keys(present).every((path) => path in locked);
+}
+
+/** Installs the npm packages when they are missing or differ from the lock file (after `npm ci` they match). */
 export function ensureDeps() {
-  const lock = join(root, 'package-lock.json');
+  const lockPath = join(root, 'package-lock.json');
   const stamp = join(root, 'node_modules', '.qh-lock-hash');
-  const hash = createHash('sha256').update(readFileSync(lock)).digest('hex');
+  const recorded = join(root, 'node_modules', '.package-lock.json');
+  const text = readFileSync(lockPath);
+  const hash = createHash('sha256').update(text).digest('hex');
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === hash) return;
+  if (existsSync(recorded)) {
+    try {
+      if (installedMatchesLock(JSON.parse(String(text)), JSON.parse(readFileSync(recorded, 'utf8')))) {
+        writeFileSync(stamp, hash);
+        return;
+      }
+    } catch {
+      // A record npm left half-written is no reason to trust it: install anew.
+    }
+  }
   console.log('Installing npm packages...');
   run('npm', ['ci', '--no-audit', '--no-fund']);
   writeFileSync(stamp, hash);
+}
+
+/**
+ * Calls `stop` once the process that started this one has ended: npm, told to end, ends without
+ * passing the signal on to what it started.
+ */
+export function onParentEnd(stop) {
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== parent) stop();
+  }, 500).unref();
 }
 
 function newestMtime(path) {

@@ -15,9 +15,15 @@ export function prepare(mode) {
 /**
  * Starts the dev server on a free port with the build of `mode` beside it. With `testControls` it
  * also reads the controls' secret; with `exposeGc` the server runs in this process's Node (not a
- * child of tsx's), so its memory control can collect garbage before it reports.
+ * child of tsx's), so its memory control can collect garbage before it reports; `bodyTimeoutMs`
+ * shortens the time a request's body may take to arrive.
  */
-export async function startDevServer({ mode = 'production', testControls = false, exposeGc = false } = {}) {
+export async function startDevServer({
+  mode = 'production',
+  testControls = false,
+  exposeGc = false,
+  bodyTimeoutMs = undefined,
+} = {}) {
   const outDir = prepare(mode);
   const child = spawn(
     process.execPath,
@@ -31,6 +37,7 @@ export async function startDevServer({ mode = 'production', testControls = false
       '--static',
       join(root, outDir),
       ...(testControls ? ['--test-controls'] : []),
+      ...(bodyTimeoutMs ? ['--body-timeout-ms', String(bodyTimeoutMs)] : []),
     ],
     { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
   );

@@ -15,6 +15,7 @@ import { platform } from '../../platform';
 import { isAndroidProfile } from '../../platform/profile';
 import type { UnityPlayerView } from '../../platform/unity_player';
 import { AppInfo } from '../../tools/app_info';
+import { ShareUtil } from '../../tools/share_util';
 import type { CaptureKey } from '../../view/general/capture_boundary';
 import { CustomDialog } from '../../view/general/custom_dialog';
 import { sceneToast } from './scene_toast';
@@ -96,11 +97,9 @@ export class UnityAllController extends Controller {
   currentModel: Model3DEnum = Model3DEnum.MAN;
   private placeholderTimer: TimerHandle | null = null;
 
-  /** The share page's code loads with the first screenshot. */
-  static openSharePage: SharePageOpener = async (bytes, pageName, captures, goBack) => {
-    const { ShareUtil } = await import('../../tools/share_util');
-    return ShareUtil.toSharePageWithImageByte(bytes, pageName, captures, goBack);
-  };
+  // Imported as every other page imports it: the share module is in the first bundle either way.
+  static openSharePage: SharePageOpener = (bytes, pageName, captures, goBack) =>
+    ShareUtil.toSharePageWithImageByte(bytes, pageName, captures, goBack);
 
   constructor() {
     super();
