@@ -201,7 +201,7 @@ describe('channel socket', () => {
     const { joinRef } = await peer.join(topicOf(sms.id));
     const before = server.state.chat.of(sms.id).length;
     const reply = await peer.call(topicOf(sms.id), 'message', { content }, joinRef);
-    expect(reply).toEqual({ status: 'error', response: { reason: 'invalid message' } });
+    expect(reply).toEqual({ status: 'error', response: { reason: '消息内容无效' } });
     expect(server.state.chat.of(sms.id)).toHaveLength(before);
     expect(peer.received.some((f) => f[3] === 'message')).toBe(false);
   });
@@ -236,7 +236,7 @@ describe('channel socket', () => {
     const { joinRef } = await peer.join(topicOf(sms.id));
     const before = chat.of(sms.id).length;
     const reply = await peer.call(topicOf(sms.id), 'message', long, joinRef);
-    expect(reply).toEqual({ status: 'error', response: { reason: 'store full' } });
+    expect(reply).toEqual({ status: 'error', response: { reason: '消息存储已满，请稍后再试' } });
     expect(chat.of(sms.id)).toHaveLength(before);
     // A full conversation's new message pushes out a message of the same weight: it still fits.
     expect(chat.hasRoom(500_000, long)).toBe(true);

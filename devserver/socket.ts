@@ -137,8 +137,8 @@ function handleFrame(state: DevState, connection: ChannelConnection, frame: Fram
     case 'message': {
       // The app pushes the content object itself; a payload wrapping it under "content" is taken too.
       const content = parseContent('type' in body ? body : body.content);
-      if (!content) return refuse('invalid message');
-      if (!state.chat.hasRoom(userId, content)) return refuse('store full');
+      if (!content) return refuse('消息内容无效');
+      if (!state.chat.hasRoom(userId, content)) return refuse('消息存储已满，请稍后再试');
       // Stored and echoed after the reply, so the sender sees its push answered before the echo.
       return {
         ...ok(),
