@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, QUIET, shot, test } from './fixtures';
+import { expect, openApp, pauseClock, QUIET, shot, test } from './fixtures';
 import { cardOpen, menuSub, menuTop, open3D, pickAcupoint, player } from './model_3d_helpers';
 
 const bodyTop = (page: Page) =>
@@ -43,14 +43,14 @@ async function drag(page: Page, below: number, step: number, moves: number, rest
 }
 
 test.describe('the 3D detail card under the finger', () => {
-  test('three drags in a row follow the finger, and each release snaps on from where the card was let go', async ({
+  test('drags in a row follow the finger, and each release snaps on from where the card was let go', async ({
     page,
   }) => {
     await page.clock.install();
     await open3D(page);
     await pickAcupoint(page, '胃经', '地仓');
     await expect(cardOpen(page)).toHaveAttribute('data-expanded', 'false');
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    await pauseClock(page);
     const H = page.viewportSize()!.height;
     // The card's top moves (open height − collapsed height) / 500 of a point for every point of the finger.
     const follow = (H - 100 - 190) / 500;
@@ -62,6 +62,9 @@ test.describe('the 3D detail card under the finger', () => {
       ['flung up from collapsed: opens', 40, -25, 12, 0, 'true', open],
       ['pulled down a little and held: stays open', 5, 6, 10, 12, 'true', open],
       ['pulled down half way and held: closes', 5, 25, 10, 12, 'false', closed],
+      // A busy machine hands the moves over in fewer, longer steps.
+      ['flung up in three long moves: opens', 40, -100, 3, 0, 'true', open],
+      ['pulled down in two long moves and held: closes', 5, 100, 2, 12, 'false', closed],
     ] as const) {
       const { during, released, after } = await drag(page, below, step, moves, rest);
       for (let i = 2; i < during.length; i++) {
@@ -97,42 +100,41 @@ test.describe('the 3D detail card under the finger', () => {
     expect(Math.abs(box.height - box.width / 2)).toBeLessThan(1);
     expect(Math.abs(box.y + box.height / 2 - (frame.y + frame.height / 2))).toBeLessThan(1);
   });
+});
 
-  test('a quick drag up from the top edge of the title opens the card, by mouse and by finger', async ({ page }) => {
-    await open3D(page);
-    await pickAcupoint(page, '胃经', '地仓');
-    const cdp = await page.context().newCDPSession(page);
-    // 200 points up, past the 0.3 that opens the card however slowly a busy machine delivers the moves.
-    const moves = (dy: number) => Math.round(200 / -dy);
-    const drags = {
-      mouse: async (x: number, y: number, dy: number) => {
-        await page.mouse.move(x, y);
-        await page.mouse.down();
-        for (let i = 1; i <= moves(dy); i++) await page.mouse.move(x, y + dy * i);
-        await page.mouse.up();
-      },
-      touch: async (x: number, y: number, dy: number) => {
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-        for (let i = 1; i <= moves(dy); i++) {
-          await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + dy * i }] });
-        }
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-      },
-    };
-    for (const kind of ['mouse', 'touch'] as const) {
-      for (const below of [0, 3, 6]) {
-        for (const dy of [-20, -40]) {
-          const name = `${kind}, ${below} px below the title's top, ${-dy} px a move`;
-          await expect(cardOpen(page), name).toHaveAttribute('data-expanded', 'false');
-          await page.waitForTimeout(350);
+test.describe('a quick drag up from the top edge of the title opens the card', () => {
+  // 200 points up, past the 0.3 that opens the card however slowly a busy machine delivers the moves.
+  const moves = (dy: number) => Math.round(200 / -dy);
+  const drags = {
+    mouse: async (page: Page, x: number, y: number, dy: number) => {
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      for (let i = 1; i <= moves(dy); i++) await page.mouse.move(x, y + dy * i);
+      await page.mouse.up();
+    },
+    touch: async (page: Page, x: number, y: number, dy: number) => {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+      for (let i = 1; i <= moves(dy); i++) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + dy * i }] });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    },
+  };
+  for (const kind of ['mouse', 'touch'] as const) {
+    for (const below of [0, 3, 6]) {
+      for (const dy of [-20, -40]) {
+        test(`by ${kind}, ${below} px below the title's top, ${-dy} px a move`, async ({ page }) => {
+          await open3D(page);
+          await pickAcupoint(page, '胃经', '地仓');
+          await expect(cardOpen(page)).toHaveAttribute('data-expanded', 'false');
           const title = (await page.getByTestId('card-title').boundingBox())!;
-          await drags[kind](title.x + 30, title.y + below, dy);
-          await expect(cardOpen(page), name).toHaveAttribute('data-expanded', 'true');
-          await page.getByRole('button', { name: '收起' }).click();
-        }
+          await drags[kind](page, title.x + 30, title.y + below, dy);
+          await expect(cardOpen(page)).toHaveAttribute('data-expanded', 'true');
+        });
       }
     }
-  });
+  }
 });
 
 test.describe('the 3D scene', () => {
