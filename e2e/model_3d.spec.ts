@@ -541,7 +541,10 @@ test.describe('the 3D detail card', () => {
       const body = (await page.getByTestId('card-title').boundingBox())!;
       await drag(page, body.x + 40, body.y + 10, -20, 10, 30);
       await expect(card(page)).toHaveAttribute('data-expanded', 'true');
-      await page.waitForTimeout(400);
+      // The snap has carried the card to its open rest, 100 below the top.
+      await expect
+        .poll(() => page.getByTestId('detail-card-body').evaluate((el) => Math.round(el.getBoundingClientRect().top)))
+        .toBe(100);
       if (kind === 'touch') await page.screenshot({ path: `${SHOTS}/card-open-390.png` });
       const open = (await page.getByTestId('card-title').boundingBox())!;
       expect(open.y).toBeLessThan(200);

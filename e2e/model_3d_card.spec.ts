@@ -234,8 +234,7 @@ test.describe('the encyclopedia from the 3D card', () => {
     const before = (await pages()).length;
     await page.getByRole('button', { name: '病症百科' }).click();
     await expect(page.getByTestId('page-illness').getByRole('tab').first()).toBeVisible();
-    await page.waitForTimeout(300);
-    expect((await pages()).slice(before)).toEqual(['-page_3d', '+illness_detail']);
+    await expect.poll(async () => (await pages()).slice(before)).toEqual(['-page_3d', '+illness_detail']);
     await page.getByTestId('page-illness').getByRole('button', { name: '返回' }).click();
     await expect(page.getByTestId('page-illness')).toHaveCount(0);
     expect((await pages()).slice(before)).toEqual(['-page_3d', '+illness_detail', '-illness_detail', '+page_3d']);
