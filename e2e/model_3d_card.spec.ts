@@ -18,7 +18,8 @@ const pointer = (page: Page, type: string, x: number, y: number) =>
 
 /**
  * A drag from `below` points under the top of the card's title, one move a frame on the page's
- * frozen clock; then, after `rest` frames without moving, the lift. Answers the card's top at each frame.
+ * frozen clock; then, after `rest` frames without moving, the lift. Answers the card's top before
+ * and at each move, and in the first frame after the lift.
  */
 async function drag(page: Page, below: number, step: number, moves: number, rest: number) {
   const title = (await page.getByTestId('card-title').boundingBox())!;
@@ -34,52 +35,65 @@ async function drag(page: Page, below: number, step: number, moves: number, rest
   }
   await page.clock.runFor(16 * rest);
   await pointer(page, 'pointerup', x, y);
-  const after: number[] = [];
-  for (let i = 0; i < 30; i++) {
-    await page.clock.runFor(16);
-    after.push(await bodyTop(page));
+  await page.clock.runFor(16);
+  const first = await bodyTop(page);
+  // The rest of the snap, well past its 300 ms.
+  await page.clock.runFor(16 * 29);
+  return { during, released: during.at(-1)!, first };
+}
+
+type DragCase = readonly [name: string, below: number, step: number, moves: number, rest: number, open: boolean];
+
+/** Runs the drags one after the other on a collapsed card, each from where the one before left it. */
+async function dragsInARow(page: Page, cases: readonly DragCase[]) {
+  await page.clock.install();
+  await open3D(page);
+  await pickAcupoint(page, '胃经', '地仓');
+  await expect(cardOpen(page)).toHaveAttribute('data-expanded', 'false');
+  await pauseClock(page);
+  const H = page.viewportSize()!.height;
+  // The card's top moves (open height − collapsed height) / 500 of a point for every point of the finger.
+  const follow = (H - 100 - 190) / 500;
+  const open = 100;
+  // Collapsed, the strip of chips stands between the card's top and its body.
+  const closed = await bodyTop(page);
+  expect(closed).toBeGreaterThan(H - 190);
+  for (const [name, below, step, moves, rest, opens] of cases) {
+    const target = opens ? open : closed;
+    const { during, released, first } = await drag(page, below, step, moves, rest);
+    for (let i = 2; i < during.length; i++) {
+      expect(Math.abs(during[i]! - during[i - 1]! - step * follow), `${name}: move ${i}`).toBeLessThan(1.5);
+    }
+    await expect(cardOpen(page), name).toHaveAttribute('data-expanded', String(opens));
+    // The first frame after the lift starts on the curve from the card's place, towards its rest.
+    const way = target - released;
+    expect((first - released) * way, `${name}: direction from ${released}`).toBeGreaterThanOrEqual(0);
+    expect(Math.abs(first - released), `${name}: first step from ${released} towards ${target}`).toBeLessThanOrEqual(
+      0.4 * Math.abs(way) + 2,
+    );
+    await expect.poll(() => bodyTop(page), name).toBe(target);
   }
-  return { during, released: during.at(-1)!, after };
 }
 
 test.describe('the 3D detail card under the finger', () => {
-  test('drags in a row follow the finger, and each release snaps on from where the card was let go', async ({
+  test('three drags in a row follow the finger, and each release snaps on from where the card was let go', async ({
     page,
   }) => {
-    await page.clock.install();
-    await open3D(page);
-    await pickAcupoint(page, '胃经', '地仓');
-    await expect(cardOpen(page)).toHaveAttribute('data-expanded', 'false');
-    await pauseClock(page);
-    const H = page.viewportSize()!.height;
-    // The card's top moves (open height − collapsed height) / 500 of a point for every point of the finger.
-    const follow = (H - 100 - 190) / 500;
-    const open = 100;
-    // Collapsed, the strip of chips stands between the card's top and its body.
-    const closed = await bodyTop(page);
-    expect(closed).toBeGreaterThan(H - 190);
-    for (const [name, below, step, moves, rest, expanded, target] of [
-      ['flung up from collapsed: opens', 40, -25, 12, 0, 'true', open],
-      ['pulled down a little and held: stays open', 5, 6, 10, 12, 'true', open],
-      ['pulled down half way and held: closes', 5, 25, 10, 12, 'false', closed],
-      // A busy machine hands the moves over in fewer, longer steps.
-      ['flung up in three long moves: opens', 40, -100, 3, 0, 'true', open],
-      ['pulled down in two long moves and held: closes', 5, 100, 2, 12, 'false', closed],
-    ] as const) {
-      const { during, released, after } = await drag(page, below, step, moves, rest);
-      for (let i = 2; i < during.length; i++) {
-        expect(Math.abs(during[i]! - during[i - 1]! - step * follow), `${name}: move ${i}`).toBeLessThan(1.5);
-      }
-      await expect(cardOpen(page), name).toHaveAttribute('data-expanded', expanded);
-      // The first frame after the lift starts on the curve from the card's place, towards its rest.
-      const way = target - released;
-      const first = after[0]! - released;
-      expect(first * way, `${name}: direction from ${released}`).toBeGreaterThanOrEqual(0);
-      expect(Math.abs(first), `${name}: first step from ${released} towards ${target}`).toBeLessThanOrEqual(
-        0.4 * Math.abs(way) + 2,
-      );
-      expect(after.at(-1), name).toBe(target);
-    }
+    await dragsInARow(page, [
+      ['flung up from collapsed: opens', 40, -25, 12, 0, true],
+      ['pulled down a little and held: stays open', 5, 6, 10, 12, true],
+      ['pulled down half way and held: closes', 5, 25, 10, 12, false],
+    ]);
+  });
+
+  // A busy machine hands a finger's moves over in fewer, longer steps.
+  test('drags in a few long steps follow the finger too, and snap on from where the card was let go', async ({
+    page,
+  }) => {
+    await dragsInARow(page, [
+      ['flung up in three long moves: opens', 40, -100, 3, 0, true],
+      ['pulled down in two long moves and held: closes', 5, 100, 2, 12, false],
+    ]);
   });
 
   test("the locating video's poster is fitted to the frame's width, whatever its proportions", async ({ page }) => {
