@@ -38,7 +38,15 @@ test.describe('study dashboard and plan picker', () => {
     await plan(page).getByTestId('custom-frequency').click();
     const sheet = page.getByTestId('frequency-sheet');
     await sheet.getByRole('button', { name: '25' }).click();
-    await page.waitForTimeout(400);
+    // The wheel turns to the tapped row and comes to rest with it under the band.
+    await expect
+      .poll(() =>
+        sheet.locator('.qh-freq-wheel').evaluate((wheel) => {
+          const rows = [...wheel.children].map((r) => r.textContent);
+          return wheel.scrollTop === rows.indexOf('25') * 50;
+        }),
+      )
+      .toBe(true);
     await sheet.getByRole('button', { name: '确定' }).click();
     await expect(plan(page).getByText('（每天25道题）')).toBeVisible();
     await plan(page).getByRole('button', { name: '保存' }).click();
