@@ -149,3 +149,14 @@ export async function morphsDone(page: Page): Promise<void> {
         .some((a) => ((a.effect as KeyframeEffect | null)?.pseudoElement ?? '').startsWith('::view-transition')),
   );
 }
+
+/**
+ * Stops the page's clock (installed earlier); from then on its time moves only by `page.clock.runFor`.
+ * The clock runs on while the test reads it and asks for the stop, for as long as a busy machine
+ * takes, and a stop in its past is refused: so it is set past anything the test can have spent,
+ * its own time limit. The page sees that much idle time go by at once.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + (test.info().timeout || 30_000));
+}

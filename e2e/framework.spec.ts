@@ -132,7 +132,8 @@ test.describe('closing motion', () => {
     await expect(route(page, '/home')).toBeVisible();
     await openRoute(page, '/about');
     await expect(route(page, '/about')).toBeVisible();
-    await page.waitForTimeout(400);
+    // Closed once it has come in.
+    await expect(route(page, '/about')).not.toHaveClass(/qh-enter-/);
     const seen = await closeAndLook(page, 'back');
     expect(seen).toEqual({ route: '/home', stack: 1, ghosts: 1, taps: 'none' });
     await page.waitForTimeout(60);
@@ -155,7 +156,8 @@ test.describe('closing motion', () => {
     await expect(route(page, '/home')).toBeVisible();
     await openRoute(page, '/about');
     await expect(route(page, '/about')).toBeVisible();
-    await page.waitForTimeout(400);
+    // Closed once it has come in.
+    await expect(route(page, '/about')).not.toHaveClass(/qh-enter-/);
     const beneath = await page.evaluate(async () => {
       (window as any).__qh.navigator.back();
       await new Promise((r) => setTimeout(r, 20));

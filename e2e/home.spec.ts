@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { DevServer } from '../devserver/server';
-import { currentRoute, expect, openApp, QUIET, route, test } from './fixtures';
+import { currentRoute, expect, openApp, pauseClock, QUIET, route, test } from './fixtures';
 
 const LABELS = ['3D经络', '经穴百科', 'AI', '经络循行', '我的'];
 
@@ -78,7 +78,7 @@ test.describe('home page', () => {
     await page.clock.install();
     const { topic } = await openLoggedIn(page, server);
     // From here the page's time moves only when the test says, however slow the machine is.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await pauseClock(page);
     const badge = page.getByTestId('unread-badge');
     const card = page.getByTestId('global-notification');
     await expect(badge).toHaveCount(0);
@@ -153,11 +153,18 @@ test.describe('home page', () => {
   });
 
   test('joins "app:startup" with the device payload and beats every 4 s', async ({ page, server }) => {
+    // The page's answers to its beats, as the browser received them.
+    let answered = 0;
+    page.on('websocket', (ws) =>
+      ws.on('framereceived', ({ payload }) => {
+        if (/"phoenix","phx_reply"/.test(String(payload))) answered += 1;
+      }),
+    );
     await page.clock.install();
     // Away from the 3D tab, whose drawing would run on the paused clock.
     await openApp(page, { consent: true, prefs: { ...QUIET, rq_imei: 'RQ-IMEI-1', lastPageIndex: 1 } });
     await expect.poll(() => server.state.joinedTopics().map((t) => t.topic)).toEqual(['app:startup']);
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    await pauseClock(page);
     const payload = server.state.joinedTopics()[0]!.payload as Record<string, unknown>;
     expect(Object.keys(payload)).toEqual(['user_id', 'imei', 'idfa', 'app_info']);
     expect(payload).toMatchObject({ user_id: null, imei: 'RQ-IMEI-1', idfa: null });
@@ -166,11 +173,15 @@ test.describe('home page', () => {
     expect(server.state.socketOpens[0]!.query.token).toBeUndefined();
 
     const beats = () => server.state.frames.filter((f) => f.direction === 'in' && f.event === 'heartbeat').length;
-    expect(beats()).toBe(0);
-    await page.clock.runFor(4000);
-    await expect.poll(beats).toBe(1);
-    await page.clock.runFor(4000);
-    await expect.poll(beats).toBe(2);
+    // The stop let the page sit idle for a while: one beat went out. The next is timed from its
+    // answer, which must have come before the clock moves on.
+    for (const n of [1, 2, 3]) {
+      await expect.poll(beats).toBe(n);
+      await expect.poll(() => answered).toBe(n);
+      await page.clock.runFor(3990);
+      expect(beats()).toBe(n);
+      await page.clock.runFor(10);
+    }
   });
 
   test('a connection the server drops is opened again at once and both channels rejoin', async ({ page, server }) => {

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import type { DevServer } from '../devserver/server';
 import { currentRoute, expect, openApp, pressBack, QUIET, test } from './fixtures';
 
@@ -565,7 +565,10 @@ test.describe('the 3D detail card', () => {
       const body = (await page.getByTestId('card-title').boundingBox())!;
       await drag(page, body.x + 40, body.y + 10, -20, 10, 30);
       await expect(card(page)).toHaveAttribute('data-expanded', 'true');
-      await page.waitForTimeout(400);
+      // The snap has carried the card to its open rest, 100 below the top.
+      await expect
+        .poll(() => page.getByTestId('detail-card-body').evaluate((el) => Math.round(el.getBoundingClientRect().top)))
+        .toBe(100);
       if (kind === 'touch') await page.screenshot({ path: `${SHOTS}/card-open-390.png` });
       const open = (await page.getByTestId('card-title').boundingBox())!;
       expect(open.y).toBeLessThan(200);
@@ -607,9 +610,18 @@ test.describe('the 3D detail card', () => {
       .poll(() => block.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime > 0), { timeout: 10_000 })
       .toBe(true);
     await page.screenshot({ path: `${SHOTS}/video-playing-390.png` });
+    // A playing video's controls hide a while after they show, however long a busy machine took to
+    // get to them; once hidden, a tap brings them back for a while.
+    const reveal = async (controls: Locator) => {
+      await expect(controls).toHaveAttribute('data-hidden', 'true');
+      await controls.click();
+      await expect(controls).toHaveAttribute('data-hidden', 'false');
+    };
+    await reveal(block.getByTestId('video-controls'));
     await block.getByRole('button', { name: '全屏' }).click();
     await expect.poll(async () => (await playerState(page)).paused).toBe(true);
-    await page.getByTestId('video-controls').getByRole('button', { name: '退出全屏' }).last().click();
+    await reveal(page.getByTestId('video-controls').last());
+    await page.getByTestId('video-controls').last().getByRole('button', { name: '退出全屏' }).last().click();
     await expect.poll(async () => (await playerState(page)).paused).toBe(false);
   });
 

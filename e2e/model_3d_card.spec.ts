@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, QUIET, shot, test } from './fixtures';
+import { expect, openApp, pauseClock, QUIET, shot, test } from './fixtures';
 import { cardOpen, menuSub, menuTop, open3D, pickAcupoint, player } from './model_3d_helpers';
 
 const bodyTop = (page: Page) =>
@@ -18,7 +18,8 @@ const pointer = (page: Page, type: string, x: number, y: number) =>
 
 /**
  * A drag from `below` points under the top of the card's title, one move a frame on the page's
- * frozen clock; then, after `rest` frames without moving, the lift. Answers the card's top at each frame.
+ * frozen clock; then, after `rest` frames without moving, the lift. Answers the card's top before
+ * and at each move, and in the first frame after the lift.
  */
 async function drag(page: Page, below: number, step: number, moves: number, rest: number) {
   const title = (await page.getByTestId('card-title').boundingBox())!;
@@ -34,49 +35,65 @@ async function drag(page: Page, below: number, step: number, moves: number, rest
   }
   await page.clock.runFor(16 * rest);
   await pointer(page, 'pointerup', x, y);
-  const after: number[] = [];
-  for (let i = 0; i < 30; i++) {
-    await page.clock.runFor(16);
-    after.push(await bodyTop(page));
+  await page.clock.runFor(16);
+  const first = await bodyTop(page);
+  // The rest of the snap, well past its 300 ms.
+  await page.clock.runFor(16 * 29);
+  return { during, released: during.at(-1)!, first };
+}
+
+type DragCase = readonly [name: string, below: number, step: number, moves: number, rest: number, open: boolean];
+
+/** Runs the drags one after the other on a collapsed card, each from where the one before left it. */
+async function dragsInARow(page: Page, cases: readonly DragCase[]) {
+  await page.clock.install();
+  await open3D(page);
+  await pickAcupoint(page, '胃经', '地仓');
+  await expect(cardOpen(page)).toHaveAttribute('data-expanded', 'false');
+  await pauseClock(page);
+  const H = page.viewportSize()!.height;
+  // The card's top moves (open height − collapsed height) / 500 of a point for every point of the finger.
+  const follow = (H - 100 - 190) / 500;
+  const open = 100;
+  // Collapsed, the strip of chips stands between the card's top and its body.
+  const closed = await bodyTop(page);
+  expect(closed).toBeGreaterThan(H - 190);
+  for (const [name, below, step, moves, rest, opens] of cases) {
+    const target = opens ? open : closed;
+    const { during, released, first } = await drag(page, below, step, moves, rest);
+    for (let i = 2; i < during.length; i++) {
+      expect(Math.abs(during[i]! - during[i - 1]! - step * follow), `${name}: move ${i}`).toBeLessThan(1.5);
+    }
+    await expect(cardOpen(page), name).toHaveAttribute('data-expanded', String(opens));
+    // The first frame after the lift starts on the curve from the card's place, towards its rest.
+    const way = target - released;
+    expect((first - released) * way, `${name}: direction from ${released}`).toBeGreaterThanOrEqual(0);
+    expect(Math.abs(first - released), `${name}: first step from ${released} towards ${target}`).toBeLessThanOrEqual(
+      0.4 * Math.abs(way) + 2,
+    );
+    await expect.poll(() => bodyTop(page), name).toBe(target);
   }
-  return { during, released: during.at(-1)!, after };
 }
 
 test.describe('the 3D detail card under the finger', () => {
   test('three drags in a row follow the finger, and each release snaps on from where the card was let go', async ({
     page,
   }) => {
-    await page.clock.install();
-    await open3D(page);
-    await pickAcupoint(page, '胃经', '地仓');
-    await expect(cardOpen(page)).toHaveAttribute('data-expanded', 'false');
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
-    const H = page.viewportSize()!.height;
-    // The card's top moves (open height − collapsed height) / 500 of a point for every point of the finger.
-    const follow = (H - 100 - 190) / 500;
-    const open = 100;
-    // Collapsed, the strip of chips stands between the card's top and its body.
-    const closed = await bodyTop(page);
-    expect(closed).toBeGreaterThan(H - 190);
-    for (const [name, below, step, moves, rest, expanded, target] of [
-      ['flung up from collapsed: opens', 40, -25, 12, 0, 'true', open],
-      ['pulled down a little and held: stays open', 5, 6, 10, 12, 'true', open],
-      ['pulled down half way and held: closes', 5, 25, 10, 12, 'false', closed],
-    ] as const) {
-      const { during, released, after } = await drag(page, below, step, moves, rest);
-      for (let i = 2; i < during.length; i++) {
-        expect(Math.abs(during[i]! - during[i - 1]! - step * follow), `${name}: move ${i}`).toBeLessThan(1.5);
-      }
-      await expect(cardOpen(page), name).toHaveAttribute('data-expanded', expanded);
-      // The first frame after the lift starts on the curve from the card's place, towards its rest.
-      const way = target - released;
-      const first = after[0]! - released;
-      expect(first * way, `${name}: direction from ${released}`).toBeGreaterThanOrEqual(0);
-      expect(Math.abs(first), `${name}: first step from ${released} towards ${target}`).toBeLessThanOrEqual(
-        0.4 * Math.abs(way) + 2,
-      );
-      expect(after.at(-1), name).toBe(target);
-    }
+    await dragsInARow(page, [
+      ['flung up from collapsed: opens', 40, -25, 12, 0, true],
+      ['pulled down a little and held: stays open', 5, 6, 10, 12, true],
+      ['pulled down half way and held: closes', 5, 25, 10, 12, false],
+    ]);
+  });
+
+  // A busy machine hands a finger's moves over in fewer, longer steps.
+  test('drags in a few long steps follow the finger too, and snap on from where the card was let go', async ({
+    page,
+  }) => {
+    await dragsInARow(page, [
+      ['flung up in three long moves: opens', 40, -100, 3, 0, true],
+      ['pulled down in two long moves and held: closes', 5, 100, 2, 12, false],
+    ]);
   });
 
   test("the locating video's poster is fitted to the frame's width, whatever its proportions", async ({ page }) => {
@@ -97,42 +114,41 @@ test.describe('the 3D detail card under the finger', () => {
     expect(Math.abs(box.height - box.width / 2)).toBeLessThan(1);
     expect(Math.abs(box.y + box.height / 2 - (frame.y + frame.height / 2))).toBeLessThan(1);
   });
+});
 
-  test('a quick drag up from the top edge of the title opens the card, by mouse and by finger', async ({ page }) => {
-    await open3D(page);
-    await pickAcupoint(page, '胃经', '地仓');
-    const cdp = await page.context().newCDPSession(page);
-    // 200 points up, past the 0.3 that opens the card however slowly a busy machine delivers the moves.
-    const moves = (dy: number) => Math.round(200 / -dy);
-    const drags = {
-      mouse: async (x: number, y: number, dy: number) => {
-        await page.mouse.move(x, y);
-        await page.mouse.down();
-        for (let i = 1; i <= moves(dy); i++) await page.mouse.move(x, y + dy * i);
-        await page.mouse.up();
-      },
-      touch: async (x: number, y: number, dy: number) => {
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-        for (let i = 1; i <= moves(dy); i++) {
-          await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + dy * i }] });
-        }
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-      },
-    };
-    for (const kind of ['mouse', 'touch'] as const) {
-      for (const below of [0, 3, 6]) {
-        for (const dy of [-20, -40]) {
-          const name = `${kind}, ${below} px below the title's top, ${-dy} px a move`;
-          await expect(cardOpen(page), name).toHaveAttribute('data-expanded', 'false');
-          await page.waitForTimeout(350);
+test.describe('a quick drag up from the top edge of the title opens the card', () => {
+  // 200 points up, past the 0.3 that opens the card however slowly a busy machine delivers the moves.
+  const moves = (dy: number) => Math.round(200 / -dy);
+  const drags = {
+    mouse: async (page: Page, x: number, y: number, dy: number) => {
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      for (let i = 1; i <= moves(dy); i++) await page.mouse.move(x, y + dy * i);
+      await page.mouse.up();
+    },
+    touch: async (page: Page, x: number, y: number, dy: number) => {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+      for (let i = 1; i <= moves(dy); i++) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + dy * i }] });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    },
+  };
+  for (const kind of ['mouse', 'touch'] as const) {
+    for (const below of [0, 3, 6]) {
+      for (const dy of [-20, -40]) {
+        test(`by ${kind}, ${below} px below the title's top, ${-dy} px a move`, async ({ page }) => {
+          await open3D(page);
+          await pickAcupoint(page, '胃经', '地仓');
+          await expect(cardOpen(page)).toHaveAttribute('data-expanded', 'false');
           const title = (await page.getByTestId('card-title').boundingBox())!;
-          await drags[kind](title.x + 30, title.y + below, dy);
-          await expect(cardOpen(page), name).toHaveAttribute('data-expanded', 'true');
-          await page.getByRole('button', { name: '收起' }).click();
-        }
+          await drags[kind](page, title.x + 30, title.y + below, dy);
+          await expect(cardOpen(page)).toHaveAttribute('data-expanded', 'true');
+        });
       }
     }
-  });
+  }
 });
 
 test.describe('the 3D scene', () => {
@@ -232,8 +248,7 @@ test.describe('the encyclopedia from the 3D card', () => {
     const before = (await pages()).length;
     await page.getByRole('button', { name: '病症百科' }).click();
     await expect(page.getByTestId('page-illness').getByRole('tab').first()).toBeVisible();
-    await page.waitForTimeout(300);
-    expect((await pages()).slice(before)).toEqual(['-page_3d', '+illness_detail']);
+    await expect.poll(async () => (await pages()).slice(before)).toEqual(['-page_3d', '+illness_detail']);
     await page.getByTestId('page-illness').getByRole('button', { name: '返回' }).click();
     await expect(page.getByTestId('page-illness')).toHaveCount(0);
     expect((await pages()).slice(before)).toEqual(['-page_3d', '+illness_detail', '-illness_detail', '+page_3d']);

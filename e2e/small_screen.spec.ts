@@ -116,8 +116,8 @@ for (const size of SIZES) {
       expect(await topAt(box.x + box.width / 2, box.y + box.height / 2)).toBe(true);
       await page.evaluate(() => void (window as any).__qh.navigator.toNamed('/about'));
       await expect(route(page, '/about')).toBeVisible();
-      await page.waitForTimeout(400);
-      expect(await topAt(box.x + box.width / 2, box.y + box.height / 2)).toBe(false);
+      // Once the page has slid in, it covers the card.
+      await expect.poll(() => topAt(box.x + box.width / 2, box.y + box.height / 2)).toBe(false);
     });
   });
 }

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { DevServer } from '../devserver/server';
-import { expect, openApp, openRoute, pressBack, QUIET, route, test } from './fixtures';
+import { expect, openApp, openRoute, pauseClock, pressBack, QUIET, route, test } from './fixtures';
 import { openLoggedIn, requestsTo, seedCourse, studyOf } from './study_helpers';
 
 const dash = (page: import('@playwright/test').Page) => route(page, '/study');
@@ -38,7 +38,15 @@ test.describe('study dashboard and plan picker', () => {
     await plan(page).getByTestId('custom-frequency').click();
     const sheet = page.getByTestId('frequency-sheet');
     await sheet.getByRole('button', { name: '25' }).click();
-    await page.waitForTimeout(400);
+    // The wheel turns to the tapped row and comes to rest with it under the band.
+    await expect
+      .poll(() =>
+        sheet.locator('.qh-freq-wheel').evaluate((wheel) => {
+          const rows = [...wheel.children].map((r) => r.textContent);
+          return wheel.scrollTop === rows.indexOf('25') * 50;
+        }),
+      )
+      .toBe(true);
     await sheet.getByRole('button', { name: '确定' }).click();
     await expect(plan(page).getByText('（每天25道题）')).toBeVisible();
     await plan(page).getByRole('button', { name: '保存' }).click();
@@ -124,39 +132,61 @@ test('logged out, the dashboard offers the login: with the notice from "创建�
   await expect.poll(args).toEqual({ name: '/login', withToast: null, callback: 'function' });
 });
 
-/** A slow pull down of the dashboard's list, released once it reads "松开开始刷新数据". */
-async function pullDown(page: Page) {
+/** A slow pull down of the dashboard's list, held once it reads "松开开始刷新数据". */
+async function pullArmed(page: Page) {
   const study = route(page, '/study');
   const box = (await study.getByTestId('pull-refresh').boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + 20);
   await page.mouse.down();
   for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + box.width / 2, box.y + 20 + i * 20);
   await expect(study.getByText('松开开始刷新数据')).toBeVisible();
+}
+
+/** The pull, released once armed. */
+async function pullDown(page: Page) {
+  await pullArmed(page);
   await page.mouse.up();
 }
 
-test('pulling the dashboard down asks the server again, even with a current course file', async ({ page, server }) => {
+/**
+ * The dashboard at lesson 6 on a stopped page clock: a pull's outcome ("刷新成功", "刷新失败") shows
+ * until the test moves the clock on, however slowly a busy machine looks.
+ */
+async function openDashboardStopped(page: Page, server: DevServer) {
+  await page.clock.install();
   const study = await openDashboardAtLesson6(page, server);
+  await pauseClock(page);
+  return study;
+}
+
+test('pulling the dashboard down asks the server again, even with a current course file', async ({ page, server }) => {
+  const study = await openDashboardStopped(page, server);
   const before = requestsTo(server, '/api/sqec/app/course/current').length;
   server.state.study.moveTo(studyOf(server).mine, 7);
   await pullDown(page);
   await expect(study.getByText('刷新成功')).toBeVisible();
   await expect(study.getByTestId('lessons-left')).toHaveText('23/30次');
   expect(requestsTo(server, '/api/sqec/app/course/current').length).toBe(before + 1);
+  await page.clock.runFor(500);
+  await expect(study.getByTestId('pull-header')).toHaveCSS('height', '0px');
 });
 
 test('a 401 during the pull ends it as failed and shows the logged-out dashboard; the next pull runs', async ({
   page,
   server,
 }) => {
-  const study = await openDashboardAtLesson6(page, server);
+  const study = await openDashboardStopped(page, server);
   server.state.faults.push({ path: '/api/sqec/app/course/current', status: 401, message: '登录已过期', times: 1 });
   await pullDown(page);
   await expect(study.getByText('刷新失败')).toBeVisible();
   await expect(study.getByText('登录/注册')).toBeVisible();
   await expect(study.getByText('岐衡经络穴位')).toBeVisible();
   await expect(study.getByTestId('lessons-left')).toHaveText('0/0次');
-  await pullDown(page);
+  // A quick user pulls again while "刷新失败" still shows; its half second running out leaves the pull be.
+  await pullArmed(page);
+  await page.clock.runFor(500);
+  await expect(study.getByText('松开开始刷新数据')).toBeVisible();
+  await page.mouse.up();
   await expect(study.getByText('刷新成功')).toBeVisible();
 });
 

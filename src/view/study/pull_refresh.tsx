@@ -1,5 +1,5 @@
-import { type ReactNode, useRef, useState } from 'react';
-import { clock } from '../../framework/clock';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { clock, type TimerHandle } from '../../framework/clock';
 import './pull_refresh.css';
 
 type Phase = 'idle' | 'pulling' | 'armed' | 'refreshing' | 'done' | 'failed';
@@ -27,12 +27,22 @@ export function PullRefresh({ onRefresh, children, className }: PullRefreshProps
   const startY = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const [phase, setPhase] = useState<Phase>('idle');
+  /** Takes the outcome's text away a moment after the load ends. */
+  const reset = useRef<TimerHandle | null>(null);
+  const cancelReset = () => {
+    clock.clearTimeout(reset.current);
+    reset.current = null;
+  };
+  useEffect(() => () => clock.clearTimeout(reset.current), []);
 
   // A finger pulls through touch events (the browser cancels the pointer of a pan); a mouse
   // through pointer events.
   const begin = (y: number) => {
     if (phase === 'refreshing') return;
     startY.current = (scroller.current?.scrollTop ?? 0) <= 0 ? y : null;
+    // A new pull while the outcome still shows is the user's now: the reset would throw it back
+    // to idle halfway.
+    if (startY.current != null) cancelReset();
   };
   const move = (y: number) => {
     if (startY.current == null) return;
@@ -53,7 +63,9 @@ export function PullRefresh({ onRefresh, children, className }: PullRefreshProps
     setPull(TRIGGER);
     onRefresh((ok) => {
       setPhase(ok ? 'done' : 'failed');
-      clock.setTimeout(() => {
+      cancelReset();
+      reset.current = clock.setTimeout(() => {
+        reset.current = null;
         setPull(0);
         setPhase('idle');
       }, 500);
