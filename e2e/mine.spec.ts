@@ -5,6 +5,7 @@ import {
   openApp,
   openAppLoggedIn,
   openRoute,
+  pauseClock,
   QUIET,
   route,
   shot,
@@ -285,21 +286,27 @@ test.describe('mine tab refresh and entries', () => {
     page,
     server,
   }) => {
+    // A stopped page clock keeps the half second of "刷新失败" on however slowly a busy machine looks.
+    await page.clock.install();
     await openAppLoggedIn(page, server, 'sms');
     await mineTab(page).click();
     const mine = page.getByTestId('page-mine');
     await expect(mine.getByTestId('mine-name')).toHaveText('Hi，经络学员');
+    await pauseClock(page);
     server.state.account('sms').nickname = '新昵称';
     const before = server.state.requests.filter((r) => r.path === '/user/my_info').length;
     await pullMine(page);
     await expect(mine.getByTestId('mine-name')).toHaveText('Hi，新昵称');
     expect(server.state.requests.filter((r) => r.path === '/user/my_info').length).toBe(before + 1);
 
+    await page.clock.runFor(500);
     await expect(mine.getByTestId('pull-refresh')).toHaveAttribute('data-phase', 'idle');
     server.state.faults.push({ path: '/user/my_info', status: 500 });
     await pullMine(page);
     await expect(page.getByText('获取用户信息失败，请检查网络是否正常')).toBeVisible();
     await expect(mine.getByTestId('pull-refresh')).toHaveAttribute('data-phase', 'failed');
+    await page.clock.runFor(500);
+    await expect(mine.getByTestId('pull-refresh')).toHaveAttribute('data-phase', 'idle');
   });
 
   test('logged out, "立即创建" and the service entry open the login with the toast flag; QQ is missing here', async ({
