@@ -122,11 +122,12 @@ export abstract class FinishCol extends Controller {
     toast.info('保存结果中...', { mask: 'black', duration: 60_000 });
     const outcome = await this.post(this.lessonRecord);
     if (outcome === 'failed') return;
+    // The file goes before the page says saved, so nothing shown as saved can be submitted again.
+    await LocalFileStorage.delete(this.fileName).catch(() => {});
     runInAction(() => {
       this.submitted = true;
     });
     toast.success('保存成功！');
-    await LocalFileStorage.delete(this.fileName).catch(() => {});
     await this.studyCol.loadData({ refresh: true });
   }
 
