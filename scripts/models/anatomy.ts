@@ -88,6 +88,10 @@ export function hand(f: Frame, s: number): { skin: Prim; nails: Prim[] } {
   return { skin: blend(parts, 0.9 * s), nails };
 }
 
+/** The malleoli on the foot's frame, the inner one higher, as they are. */
+const MEDIAL_MALLEOLUS: V3 = [4.2, 3.2, 7.6];
+const LATERAL_MALLEOLUS: V3 = [3.6, -3.1, 6.9];
+
 /**
  * A foot on a frame: `u` from the heel towards the toes, `v` towards the big toe, `w` up from the
  * sole; the leg above the ankle rises along `w` for `leg` centimetres.
@@ -101,8 +105,8 @@ export function foot(f: Frame, s: number, leg: number): { skin: Prim; nails: Pri
     ellipsoid(at(18.2, 0.5, 2.1), [3.8 * s, 4.9 * s, 2.1 * s], axes),
     capsule(at(5.5, 0, 6.4), at(17, 0.6, 3.3), 2.6 * s, 2.2 * s),
     capsule(at(4, -2.7, 1.7), at(19, -3.9, 1.5), 1.6 * s, 1.4 * s),
-    sphere(at(4.2, 3.2, 7.6), 1.35 * s),
-    sphere(at(3.6, -3.1, 6.9), 1.35 * s),
+    sphere(at(...MEDIAL_MALLEOLUS), 1.35 * s),
+    sphere(at(...LATERAL_MALLEOLUS), 1.35 * s),
     capsule(at(4.6, 0, 6), at(4.0, 0, 6 + leg), 3.4 * s, 3.9 * s),
   ];
   const nails: Prim[] = [];
@@ -328,6 +332,52 @@ export interface Body {
   eyes: { c: V3; r: number }[];
 }
 
+const ax = (a: V3, c: V3): V3 => {
+  const d: V3 = [c[0] - a[0], c[1] - a[1], c[2] - a[2]];
+  const l = Math.hypot(...d);
+  return [d[0] / l, d[1] / l, d[2] / l];
+};
+
+/**
+ * The joints of a body's left limbs in centimetres, and the landmarks the proportional measures
+ * of the acupoints start from: the elbow and wrist creases lie on the elbow and wrist joints, the
+ * knee's crease on the knee joint, the tips of the malleoli on their bumps.
+ */
+export function joints(b: Build) {
+  const L = b.limb;
+  const T = b.trunk;
+  const sh = b.shoulder;
+  const shoulder: V3 = [b.shoulderHalf + 0.5, sh - 2, -1.5 * T];
+  const upper = (sh - b.hip) * 0.6;
+  const elbow: V3 = [shoulder[0] + upper * 0.31, shoulder[1] - upper * 0.95, -2.5 * T];
+  const wrist: V3 = [elbow[0] + upper * 0.24, elbow[1] - upper * 0.78, 0];
+  // The leg; the foot points forward and a little out.
+  const knee: V3 = [b.hipHalf + 1.6, b.knee, 1.2 * L];
+  const ankle: V3 = [b.hipHalf + 3.0, b.ankle + 0.5, -2 * L];
+  const hipJoint: V3 = [b.hipHalf + 0.4, b.hip - 4, 0.5 * T];
+  // The greater trochanter: the bump on the side of the hip.
+  const trochanter: V3 = [b.hipHalf + 4.2 * T, b.hip - 3, -0.5 * T];
+  const footFrame = axesFrame([ankle[0] + 0.3 * L, 0, ankle[2] - 4.6 * L], [0.12, 0, 1], [-1, 0, 0.12], [0, 1, 0]);
+  const onFoot = (p: V3) => footFrame.at(p[0] * b.hand, p[1] * b.hand, p[2] * b.hand);
+  return {
+    shoulder,
+    elbow,
+    wrist,
+    hand: frame(wrist, ax(elbow, wrist), [1, 0, 0]),
+    hipJoint,
+    trochanter,
+    knee,
+    ankle,
+    footFrame,
+    medialMalleolus: onFoot(MEDIAL_MALLEOLUS),
+    lateralMalleolus: onFoot(LATERAL_MALLEOLUS),
+    // The sole's line runs from the heel, where the foot's frame starts, to the web between the
+    // second and the third toes.
+    heel: onFoot([0, 0, 0]),
+    toeWeb: onFoot([19.95, -0.55, 0]),
+  };
+}
+
 /** A standing body in the anatomical position, facing +z, its left at +x, soles at y = 0. */
 export function body(b: Build): Body {
   const H = b.head;
@@ -404,7 +454,7 @@ export function body(b: Build): Body {
     ellipsoid([0, n - 3, 2.4 * T], [10.5 * T, 9.5 * T, 5.2 * T]),
     ellipsoid([0, b.hip + 3, -1 * T], [b.hipHalf * 1.7 + 0.3, 11 * T, 9.6 * T]),
     ...both(sphere([b.hipHalf * 0.9, b.hip - 1, -5 * T], 8.4 * T * (b.woman ? 1.08 : 1))),
-    ...both(sphere([b.hipHalf + 4.2 * T, b.hip - 3, -0.5 * T], 4.2 * T)),
+    ...both(sphere(joints(b).trochanter, 4.2 * T)),
   ];
   trunk.push(...pelvis);
   trunk.push(...breasts);
@@ -413,20 +463,12 @@ export function body(b: Build): Body {
   skin = carve(skin, sphere([0, n, 10.4 * T + (b.child ? 2.2 : 0)], 0.9 * T), 0.7 * T);
 
   // The left arm, hanging a little away from the trunk, palm forward; the right one mirrors it.
-  const S: V3 = [b.shoulderHalf + 0.5, sh - 2, -1.5 * T];
-  const upper = (sh - b.hip) * 0.6;
-  const E: V3 = [S[0] + upper * 0.31, S[1] - upper * 0.95, -2.5 * T];
-  const W: V3 = [E[0] + upper * 0.24, E[1] - upper * 0.78, 0];
+  const { shoulder: S, elbow: E, wrist: W, knee: K, ankle: A, hipJoint, footFrame } = joints(b);
   const along = (a: V3, c: V3, t: number, lift: V3 = [0, 0, 0]): V3 => [
     a[0] + (c[0] - a[0]) * t + lift[0],
     a[1] + (c[1] - a[1]) * t + lift[1],
     a[2] + (c[2] - a[2]) * t + lift[2],
   ];
-  const ax = (a: V3, c: V3): V3 => {
-    const d: V3 = [c[0] - a[0], c[1] - a[1], c[2] - a[2]];
-    const l = Math.hypot(...d);
-    return [d[0] / l, d[1] / l, d[2] / l];
-  };
   const ua = ax(S, E);
   const fa = ax(E, W);
   // Axes along a limb, the second one pointing out to the side, the third forward.
@@ -443,13 +485,8 @@ export function body(b: Build): Body {
     capsule(E, W, 4.0 * L, 2.6 * L),
     ellipsoid(along(E, W, 0.28), [7.5 * L, 4.3 * L, 3.5 * L], armAxes(fa)),
   ];
-  const handFrame = frame(W, fa, [1, 0, 0]);
-  const h = hand(handFrame, b.hand);
+  const h = hand(frame(W, fa, [1, 0, 0]), b.hand);
 
-  // The left leg; the foot points forward and a little out.
-  const K: V3 = [b.hipHalf + 1.6, b.knee, 1.2 * L];
-  const A: V3 = [b.hipHalf + 3.0, b.ankle + 0.5, -2 * L];
-  const hipJoint: V3 = [b.hipHalf + 0.4, b.hip - 4, 0.5 * T];
   const ta = ax(hipJoint, K);
   const sa = ax(K, A);
   const thigh: Prim[] = [
@@ -465,7 +502,7 @@ export function body(b: Build): Body {
     capsule(K, A, 5.3 * L, 3.0 * L),
     ellipsoid(along(K, A, 0.28, [-0.3, 0, -3.3 * L]), [11.5 * L, 5.6 * L, 5.0 * L], armAxes(sa)),
   ];
-  const ft = foot(axesFrame([A[0] + 0.3 * L, 0, A[2] - 4.6 * L], [0.12, 0, 1], [-1, 0, 0.12], [0, 1, 0]), b.hand, 8);
+  const ft = foot(footFrame, b.hand, 8);
 
   const limbs = blend([...arm, h.skin, ...leg, ft.skin], 1.6 * L);
   const limbsBoth = [
