@@ -84,13 +84,14 @@ test.describe('pictures and clips show each point where the 3D player puts it', 
         const point = byCode.get(code)!;
         await page.open(PICTURE.w, PICTURE.h);
         const picture = await page.pixels(POINT_PICTURE(code));
-        expect([picture.w, picture.h], code).toEqual([PICTURE.w * PICTURE.scale, PICTURE.h * PICTURE.scale]);
+        if (picture.w !== PICTURE.w * PICTURE.scale || picture.h !== PICTURE.h * PICTURE.scale)
+          misses.push(`${code} locating picture: ${picture.w}×${picture.h}`);
         const shot = await pictureView(page, point.name, 3);
         const inPicture = await projected(page, shot.spot, shot.view, PICTURE.scale);
         await page.open(LOCATE.w, LOCATE.h);
         const frame = await page.pixels(LOCATE_VIDEO(code));
         // Sharp at two device pixels to the point where the clip shows 320 wide, in the old shape.
-        expect([frame.w, frame.h], code).toEqual([LOCATE.w * 2, LOCATE.h * 2]);
+        if (frame.w !== LOCATE.w * 2 || frame.h !== LOCATE.h * 2) misses.push(`${code} clip: ${frame.w}×${frame.h}`);
         const end = await locateEndView(page, point.name);
         const inClip = await projected(page, end.spot, end.view, 2);
         for (const [kind, pixels, expected] of [

@@ -203,14 +203,14 @@ export async function neighbours(
   return out;
 }
 
-/** The frame of the encyclopedia's pictures: 16:9, as the section boxes that show them, drawn three times as large. */
-export const PICTURE = { w: 320, h: 180, scale: 3 };
+/** The frame of the encyclopedia's pictures: 16:9, as the section boxes that show them, drawn 2.5 times as large (the names over them stay sharp at any size). */
+export const PICTURE = { w: 320, h: 180, scale: 2.5 };
 const PICTURE_OUT: Output = {
   w: PICTURE.w * PICTURE.scale,
   h: PICTURE.h * PICTURE.scale,
-  ratio: 4,
+  ratio: 3.5,
   type: 'image/webp',
-  quality: 0.72,
+  quality: 0.6,
   paper: PAPER,
 };
 

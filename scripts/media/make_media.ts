@@ -134,9 +134,9 @@ if (parts.has('locate')) {
         const frames = await locateFrames(page, { meridian: m, point, index });
         const video = join(RESOURCES, LOCATE_VIDEO(point.code));
         const poster = join(RESOURCES, LOCATE_POSTER(point.code));
-        await mp4(frames, video, { fps: LOCATE.fps, crf: 33 });
+        await mp4(frames, video, { fps: LOCATE.fps, crf: 36 });
         wrote(video);
-        await jpeg(frames.at(-1)!, poster, 8);
+        await jpeg(frames.at(-1)!, poster, 14);
         wrote(poster);
       });
     }
@@ -178,7 +178,7 @@ if (parts.has('preview')) {
         [`${picPath}2.gif`, await stepFrames(page, meridians, m), 2],
       ] as const) {
         const out = join(RESOURCES, 'gif', name);
-        await gif(frames, out, fps, 64);
+        await gif(frames, out, fps, 48);
         wrote(out);
       }
       const out = join(ASSETS, 'gif', `${picPath}.png`);

@@ -186,8 +186,21 @@ export async function traceSpecs(
     const t = f / o.fps;
     const share = Math.max(0, Math.min(1, (t - o.from) / (o.to - o.from)));
     const heads = await stage.reveal(m.shortName, Math.max(share, 1e-3));
-    const [onFront] = await stage.project(heads.slice(0, 1), [front]);
-    const side = share >= 1 ? main : onFront?.[0] && !onFront[0].hidden ? 0 : Math.PI;
+    // The side that shows the line's head; where neither does (under the chin, between the
+    // legs) the figure stays as it is.
+    const [onFront, onBack] = await stage.project(heads.slice(0, 1), [front, back]);
+    const seenFront = onFront?.[0] && !onFront[0].hidden;
+    const seenBack = onBack?.[0] && !onBack[0].hidden;
+    const side =
+      share >= 1
+        ? main
+        : seenFront
+          ? seenBack
+            ? Math.round(yaw / Math.PI) * Math.PI
+            : 0
+          : seenBack
+            ? Math.PI
+            : Math.round(yaw / Math.PI) * Math.PI;
     // The turn follows the line's head, eased so that it never jumps.
     yaw += (side - yaw) * 0.22;
     const view = between(front, back, yaw / Math.PI);
@@ -235,7 +248,7 @@ export async function meridianFrames(stage: StagePage, meridians: MeridianFact[]
       labelSvg(8, 18, m.name, 13, 'start', INK) +
       labelSvg(8, 32, `${first} → ${last} · ${m.points.length}穴`, 9, 'start', '#8C8C8C'),
   });
-  return stage.frames(specs, { ...clipOut(MERIDIAN_CLIP), line: 3 });
+  return stage.frames(specs, { ...clipOut(MERIDIAN_CLIP), line: 3, marker: 0.5 });
 }
 
 // ---- the meridian preview ------------------------------------------------------------------------
@@ -259,7 +272,7 @@ export async function previewClipFrames(
     // The name stands below the page's counter and buttons, which lie over the clip's top.
     overlay: () => labelSvg(PREVIEW_CLIP.w / 2, 64, m.name, 18, 'middle', INK),
   });
-  return stage.frames(specs, { ...clipOut(PREVIEW_CLIP), line: 2.4 });
+  return stage.frames(specs, { ...clipOut(PREVIEW_CLIP), line: 2.4, marker: 0.6 });
 }
 
 /** The preview's pictures: drawn at 390 wide and stored three times as large, for a sharp screen. */
@@ -274,7 +287,7 @@ const previewOut: Output = {
   quality: 0.95,
   paper: PAPER,
   line: 2.6,
-  marker: 1.2,
+  marker: 0.8,
 };
 
 async function previewView(stage: StagePage, m: MeridianFact): Promise<View> {
@@ -454,7 +467,7 @@ export async function lessonPartSpecs(
   });
 }
 
-export const lessonOut = (): Output => ({ ...clipOut(LESSON), line: 3 });
+export const lessonOut = (): Output => ({ ...clipOut(LESSON), line: 3, marker: 0.5 });
 
 // ---- a course's cover ----------------------------------------------------------------------------
 
