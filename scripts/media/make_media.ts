@@ -77,7 +77,7 @@ const started = Date.now();
 const facts = readFacts();
 const meridians = facts.meridians;
 const tmp = mkdtempSync(join(tmpdir(), 'qh-media-'));
-const PAGES = 4;
+const PAGES = 6;
 const stage = await Stage.open(PAGES);
 const wrote = (path: string) => console.log(`wrote ${relative(root, path)} (${statSync(path).size} bytes)`);
 const write = (path: string, data: string | Buffer) => {

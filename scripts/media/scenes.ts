@@ -91,7 +91,7 @@ const clipOut = (c: ClipSize, paper = PAPER): Output => ({
 // ---- an acupoint's locating clip -----------------------------------------------------------------
 
 /** Shown 320 CSS pixels wide or less: 640 × 360 is sharp at two device pixels to the point. */
-export const LOCATE = { w: 320, h: 180, fps: 12, seconds: 4.5 };
+export const LOCATE = { w: 320, h: 180, fps: 10, seconds: 4.5 };
 /** The locating clip's last view: the point a little left of the middle, clear of the card. */
 export const LOCATE_CLOSE = 0.2;
 export const LOCATE_ANCHOR: [number, number] = [0.3, 0.5];

@@ -121,7 +121,7 @@ export interface PlayerControls {
   still: StillControls;
 }
 
-/** A place of the model on the stage, in CSS pixels from its top left, and whether the body hides it. */
+/** A place of the model on the stage, in CSS pixels from its top left; hidden where the body hides it or it lies outside the stage. */
 export interface StagePoint {
   x: number;
   y: number;
@@ -317,9 +317,14 @@ export class WebGLPlayer implements UnityPlayerView {
       },
       project: (points, view) => {
         this.place(view);
+        const { w, h } = this.size();
         return points.map((p) => {
-          const { x, y, hidden } = this.onScreen(p);
-          return { x, y, hidden };
+          // Only a place inside the stage is worth a ray.
+          const ndc = new Vector3(...p).applyMatrix4(this.turntable.matrixWorld).project(this.camera);
+          const x = ((ndc.x + 1) / 2) * w;
+          const y = ((1 - ndc.y) / 2) * h;
+          if (x < 0 || y < 0 || x > w || y > h || Math.abs(ndc.z) > 1) return { x, y, hidden: true };
+          return { x, y, hidden: this.onScreen(p).hidden };
         });
       },
       reveal: (shortName, share) => {
