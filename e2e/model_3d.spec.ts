@@ -241,6 +241,27 @@ test.describe('the 3D tab', () => {
     await expect(page.locator('[data-model="WOMAN"]')).toHaveAttribute('aria-pressed', 'true');
   });
 
+  test('a model picked while another downloads is loaded when the download ends', async ({ page }) => {
+    await open3D(page);
+    // The hand comes onto the device first, and the man is shown again.
+    await page.evaluate(() => void Object.assign((window as any).__qh3d, { downloadStepMs: 10 }));
+    await page.getByRole('button', { name: '手部' }).click();
+    await page.getByTestId('custom-dialog').getByRole('button', { name: '立即切换' }).click();
+    await expect(page.locator('[data-model="HAND"]')).toHaveAttribute('aria-pressed', 'true');
+    await page.getByRole('button', { name: '男性' }).click();
+    await expect(page.locator('[data-model="MAN"]')).toHaveAttribute('aria-pressed', 'true');
+    // Until the first progress report the bridge lets a change through.
+    await page.evaluate(() => void Object.assign((window as any).__qh3d, { downloadStepMs: 4000 }));
+    await page.getByRole('button', { name: '女性' }).click();
+    await expect(page.getByTestId('unity-download')).toContainText('0.0%');
+    await page.getByRole('button', { name: '手部' }).click();
+    await expect.poll(() => inbox(page)).toContainEqual(['ChangeModel', 'HAND']);
+    await page.evaluate(() => void Object.assign((window as any).__qh3d, { downloadStepMs: 10 }));
+    await expect(page.getByTestId('custom-dialog')).toContainText('女性模型已下载完成！', { timeout: 10_000 });
+    await expect(page.locator('[data-model="HAND"]')).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByTestId('toast')).toHaveCount(0);
+  });
+
   test('each model shows its own tools; hand, foot and ear none, the child only the search', async ({ page }) => {
     test.setTimeout(60_000);
     await open3D(page);
@@ -455,12 +476,15 @@ test.describe('the WebGL player', () => {
     await open3D(page);
     await showAcupoint(page, '督脉', '百会');
     await settled(page);
+    // The crown faces up: it is seen from above.
+    expect((await player(page)).pitch).toBeCloseTo(Math.PI / 2, 2);
     const at = await page.evaluate(() => (window as any).__qh3d.markerAt('百会'));
     expect(at).not.toBeNull();
     const beside = await picture(page, { x: Math.round(at.x) + 8, y: Math.round(at.y) - 10, width: 44, height: 20 });
     await page.screenshot({ path: `${SHOTS}/baihui-label-390.png` });
-    // Its letters are white, its plate near black: both show, whatever lies under them.
-    expect(await colourShare(page, beside, [255, 255, 255], 60)).toBeGreaterThan(0.05);
+    // Its letters are white, its plate near black: both show, whatever lies under them. Seen from
+    // above the plate lies wholly on the hair, and the strokes of two letters fill about 2 % of it.
+    expect(await colourShare(page, beside, [255, 255, 255], 60)).toBeGreaterThan(0.01);
     expect(await colourShare(page, beside, [45, 40, 37], 50)).toBeGreaterThan(0.15);
   });
 

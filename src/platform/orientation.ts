@@ -35,10 +35,11 @@ export class WebOrientation implements OrientationService {
 }
 
 /**
- * The phones. Their native projects already allow both portraits and nothing else (the Android
- * manifest's sensorPortrait, Info.plist's two portrait entries); the plugin has no value for both
- * portraits, and its "portrait" would narrow them to upright only. So portrait is never locked:
- * only a landscape lock is made, and undone back to the native setting.
+ * The phones. Their native projects already hold both portraits and nothing else (the Android
+ * manifest's sensorPortrait; on iOS the bridge's view controller, while Info.plist lists the
+ * landscapes too, so that the lock may turn the app); the plugin has no value for both portraits,
+ * and its "portrait" would narrow them to upright only. So portrait is never locked: only a
+ * landscape lock is made, and undone back to the native setting.
  */
 export class NativeOrientation implements OrientationService {
   private landscape = false;
@@ -53,7 +54,7 @@ export class NativeOrientation implements OrientationService {
     if (!this.landscape) return;
     this.landscape = false;
     try {
-      // iOS: the plugin's unlock gives the view controller back Info.plist's orientations. On
+      // iOS: the plugin's unlock gives the view controller back its own two portraits. On
       // Android its unlock would allow every orientation, so the app's own plugin restores the
       // manifest's.
       if (this.ios()) await this.screen.unlock();

@@ -8,6 +8,7 @@ import {
   CatmullRomCurve3,
   Color,
   DirectionalLight,
+  Euler,
   Group,
   HemisphereLight,
   type Material,
@@ -17,6 +18,7 @@ import {
   PerspectiveCamera,
   Points,
   PointsMaterial,
+  Quaternion,
   Scene,
   SphereGeometry,
   Sprite,
@@ -161,6 +163,28 @@ export interface StillControls {
 const ease = (from: number, to: number, k: number) => from + (to - from) * k;
 const wrapAngle = (a: number) => Math.atan2(Math.sin(a), Math.cos(a));
 
+/**
+ * The turn of the model that shows the side points face (the sum of their normals) to the viewer,
+ * from the present `yaw`: round about the vertical, and for a single point tilted towards the
+ * viewer as far as a drag may. A single point facing mostly up or down (the crown, the sole) is
+ * seen from straight above or below, the front of the body towards the bottom of the screen.
+ */
+export function turnToFace(facing: Vec, yaw: number, single: boolean): { yaw: number; pitch: number } {
+  const [nx, ny, nz] = facing;
+  const level = Math.hypot(nx, nz);
+  const upright = level < 0.4 * Math.abs(ny) || level < 1e-3;
+  if (single && upright && ny !== 0) return { yaw: yaw + wrapAngle(-yaw), pitch: (Math.sign(ny) * Math.PI) / 2 };
+  const turn = upright ? yaw : -Math.atan2(nx, nz);
+  const pitch = single ? Math.max(-PITCH, Math.min(PITCH, Math.atan2(ny, level))) : 0;
+  return { yaw: yaw + wrapAngle(turn - yaw), pitch };
+}
+
+/** The screen's up, in the model's space, when the model is turned by `yaw` and `pitch`. */
+function screenUp(yaw: number, pitch: number): Vector3 {
+  const turn = new Quaternion().setFromEuler(new Euler(pitch, yaw, 0, 'XYZ'));
+  return new Vector3(0, 1, 0).applyQuaternion(turn.invert());
+}
+
 export class WebGLPlayer implements UnityPlayerView {
   private readonly canvas: HTMLCanvasElement;
   private readonly renderer: WebGLRenderer;
@@ -205,6 +229,8 @@ export class WebGLPlayer implements UnityPlayerView {
     target: Vec;
   } | null = null;
   private downloading = false;
+  /** The latest model change that arrived during a download, carried out when it ends. */
+  private waiting: string | null = null;
   private loadToken = 0;
   private readonly resize: ResizeObserver | null;
   private readonly software: boolean;
@@ -488,7 +514,13 @@ export class WebGLPlayer implements UnityPlayerView {
       setTimeout(() => this.emit({ type: 'ERROR', message: `failed to load ${model}` }), 50);
       return;
     }
-    if (this.downloading) return;
+    // One download runs at a time: a change that arrives meanwhile waits for its end, and only the
+    // latest one is carried out.
+    if (this.downloading) {
+      this.waiting = model;
+      return;
+    }
+    this.waiting = null;
     let address: string | null;
     try {
       address = await this.files.find(model);
@@ -553,6 +585,10 @@ export class WebGLPlayer implements UnityPlayerView {
     if (this.disposed) return;
     if (failed) this.emit({ type: 'ERROR', message: `failed to download ${model}` });
     else this.emit({ type: 'DOWNLOAD_FINISHED', model });
+    // A change the answer above brought about has replaced the waiting one.
+    const next = this.waiting;
+    this.waiting = null;
+    if (next !== null) await this.changeModel(next);
   }
 
   private async load(model: string, address: string): Promise<void> {
@@ -976,19 +1012,14 @@ export class WebGLPlayer implements UnityPlayerView {
       return;
     }
     // Turn the model so the side the points face looks at the viewer.
-    let nx = 0;
-    let nz = 0;
-    for (const p of pts) {
-      nx += p.normal[0];
-      nz += p.normal[2];
+    const facing: Vec = [0, 0, 0];
+    for (const { normal } of pts) {
+      facing[0] += normal[0];
+      facing[1] += normal[1];
+      facing[2] += normal[2];
     }
-    let ny = 0;
-    for (const p of pts) ny += p.normal[1];
-    // A point facing mostly up or down (the crown, the sole) keeps the side the viewer sees and
-    // tilts towards the viewer as far as a drag may.
-    const level = Math.hypot(nx, nz);
-    const yaw = level < 0.4 * Math.abs(ny) || level < 1e-3 ? this.view.yaw : -Math.atan2(nx, nz);
-    const pitch = Math.max(-PITCH, Math.min(PITCH, Math.atan2(ny, Math.hypot(nx, nz))));
+    const single = pts.length <= 2 && names.length === 1 && this.markers.has(names[0]!);
+    const { yaw, pitch } = turnToFace(facing, this.view.yaw, single);
     const cos = Math.cos(yaw);
     const sin = Math.sin(yaw);
     let minX = Infinity;
@@ -1007,7 +1038,6 @@ export class WebGLPlayer implements UnityPlayerView {
       sumZ += -x * sin + z * cos;
     }
     const home = this.homeView();
-    const single = pts.length <= 2 && names.length === 1 && this.markers.has(names[0]!);
     const human = this.model === 'MAN' || this.model === 'WOMAN' || this.model === 'BABY';
     if (!human && !single) {
       // A part of the hand, the foot or the ear spreads over most of it: the whole model, its side turned to the viewer.
@@ -1015,7 +1045,7 @@ export class WebGLPlayer implements UnityPlayerView {
       const distance = home.distance * 0.9;
       const rise = distance * Math.tan((FOV * Math.PI) / 360) * 2 * 0.1;
       const target: Vec = [home.target[0], home.target[1] - rise, home.target[2]];
-      this.goal = { yaw: this.view.yaw + wrapAngle(yaw - this.view.yaw), pitch: 0, distance, target };
+      this.goal = { yaw, pitch: 0, distance, target };
       return;
     }
     const { w, h } = this.size();
@@ -1027,9 +1057,10 @@ export class WebGLPlayer implements UnityPlayerView {
     const cx = (minX + maxX) / 2;
     const cz = sumZ / pts.length;
     const target: Vec = [cx * cos - cz * sin, (minY + maxY) / 2, cx * sin + cz * cos];
-    // A point is framed a little above the middle, clear of the card below.
-    target[1] -= distance * tan * 2 * 0.08;
-    this.goal = { yaw: this.view.yaw + wrapAngle(yaw - this.view.yaw), pitch: single ? pitch : 0, distance, target };
+    // A point is framed a little above the middle, clear of the card below: the target moves down
+    // the screen, which a model seen from above has along its front.
+    const down = screenUp(yaw, pitch).multiplyScalar(-distance * tan * 2 * 0.08);
+    this.goal = { yaw, pitch, distance, target: [target[0] + down.x, target[1] + down.y, target[2] + down.z] };
   }
 
   /** Applies the view to the model and the camera. */
@@ -1211,7 +1242,11 @@ export class WebGLPlayer implements UnityPlayerView {
     } else {
       const { w } = this.size();
       v.yaw = g.yaw + (dx / Math.max(200, w)) * Math.PI * 1.5;
-      v.pitch = Math.max(-PITCH, Math.min(PITCH, g.pitch + (dy / Math.max(300, w)) * 0.8));
+      // From a view above or below a drag tilts back, without a jump to a drag's usual limits.
+      v.pitch = Math.max(
+        Math.min(-PITCH, g.pitch),
+        Math.min(Math.max(PITCH, g.pitch), g.pitch + (dy / Math.max(300, w)) * 0.8),
+      );
     }
     this.goal = { ...v, target: [...v.target] };
     this.invalidate();
