@@ -76,8 +76,9 @@ export async function pointCamera(stage: StagePage, name: string): Promise<Point
 }
 
 /** The whole figure, turned as the close view is (tilted no further than a drag may). */
-export function wholeView(c: PointCamera): View {
-  return { ...c.home, yaw: c.focus.yaw, pitch: Math.max(-0.5, Math.min(0.5, c.focus.pitch)) };
+export function wholeView(c: PointCamera, aspect: number): View {
+  const turn = { ...c.home, yaw: c.focus.yaw, pitch: Math.max(-0.5, Math.min(0.5, c.focus.pitch)) };
+  return framed(turn, [0, 0.5, 0], c.home.distance / 1.3, aspect);
 }
 
 /** A view closing in on the point, `share` of the whole figure's distance away. */
@@ -227,7 +228,7 @@ export async function pictureView(
 ): Promise<{ view: View; spot: Vec; share: number }> {
   const c = await pointCamera(stage, name);
   const share = k === 3 ? LOCATING : SLIDER[k]!;
-  const view = share >= 1 ? wholeView(c) : closeView(c, share, PICTURE.w / PICTURE.h);
+  const view = share >= 1 ? wholeView(c, PICTURE.w / PICTURE.h) : closeView(c, share, PICTURE.w / PICTURE.h);
   return { view, spot: c.spot, share };
 }
 
