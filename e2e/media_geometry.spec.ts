@@ -61,10 +61,15 @@ function markCentre({ w, h, data }: { w: number; h: number; data: Buffer }): { x
   return { x: sx / count, y: sy / count, count };
 }
 
-async function projected(page: StagePage, spot: Vec, view: View, scale: number): Promise<{ x: number; y: number }> {
+/** Where the player draws a point under a view, in a file's pixels; null where it hides the point itself. */
+async function projected(
+  page: StagePage,
+  spot: Vec,
+  view: View,
+  scale: number,
+): Promise<{ x: number; y: number } | null> {
   const [[at]] = (await page.project([spot], [view])) as [[{ x: number; y: number; hidden: boolean }]];
-  expect(at.hidden, 'the player hides the point from its own camera').toBe(false);
-  return { x: at.x * scale, y: at.y * scale };
+  return at.hidden ? null : { x: at.x * scale, y: at.y * scale };
 }
 
 test.describe('pictures and clips show each point where the 3D player puts it', () => {
@@ -98,6 +103,10 @@ test.describe('pictures and clips show each point where the 3D player puts it', 
           ['locating picture', picture, inPicture],
           ['clip', frame, inClip],
         ] as const) {
+          if (!expected) {
+            misses.push(`${code} (${where}) ${kind}: the player's own camera does not see the point`);
+            continue;
+          }
           const found = markCentre(pixels);
           const off = Math.hypot(found.x - expected.x, found.y - expected.y);
           if (!(found.count >= 12 && off <= TOLERANCE)) {

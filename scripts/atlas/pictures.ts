@@ -65,14 +65,33 @@ export interface PointCamera {
   focus: View;
 }
 
+/** Turns tried, nearest first, where another part of the body stands between the camera and the point. */
+const AROUND: [number, number][] = [0, 0.35, -0.35, 0.7, -0.7, 1.05, -1.05].flatMap((yaw): [number, number][] => [
+  [yaw, 0],
+  [yaw, 0.35],
+  [yaw, -0.35],
+]);
+
 export async function pointCamera(stage: StagePage, name: string): Promise<PointCamera> {
   const spot = (await stage.spots([name]))[0]?.[0];
   if (!spot) throw new Error(`the player places no ${name}`);
   const focus = await stage.focusView([name]);
+  const home = await stage.home();
   // A point on a side of the body is seen level, as a learner looks at it; one facing up or
   // down (the crown, the sole) keeps the tilt the player gives it.
   if (Math.abs(focus.pitch) < 0.45) focus.pitch *= 0.4;
-  return { spot, home: await stage.home(), focus };
+  // A point on the inside of a leg faces the other leg, one in the armpit the arm: the camera
+  // turns a little round it, and looks a little from above or below, until the point shows in
+  // the close views.
+  const aspect = PICTURE.w / PICTURE.h;
+  const candidates = AROUND.map(([yaw, pitch]) => ({ ...focus, yaw: focus.yaw + yaw, pitch: focus.pitch + pitch }));
+  const views = candidates.flatMap((turn) => {
+    const c = { spot, home, focus: turn };
+    return [closeView(c, LOCATING, aspect), closeView(c, 0.2, aspect, [0.3, 0.5]), closeView(c, SLIDER[2]!, aspect)];
+  });
+  const seen = await stage.project([spot], views);
+  const k = candidates.findIndex((_, i) => [0, 1, 2].every((j) => !seen[i * 3 + j]![0]!.hidden));
+  return { spot, home, focus: candidates[Math.max(0, k)]! };
 }
 
 /** The whole figure, turned as the close view is (tilted no further than a drag may). */
