@@ -128,18 +128,32 @@ export class Labels {
     private readonly h: number,
   ) {}
 
-  /** Writes `text` beside (x, y) if it fits in the frame clear of the labels before it. */
-  add(x: number, y: number, text: string, size: number): boolean {
+  /**
+   * Writes `text` beside (x, y) if it fits in the frame clear of the labels before it: level with
+   * the point where it can, else a little above or below it with a thin line to the point.
+   */
+  add(x: number, y: number, text: string, size: number, prefer: 1 | -1 = -1): boolean {
     const width = [...text].reduce((s, c) => s + (c.charCodeAt(0) > 0xff ? size : size * 0.6), 0);
-    for (const right of x < this.w * 0.62 ? [true, false] : [false, true]) {
-      const x1 = right ? x + size * 0.8 : x - size * 0.8 - width;
-      const box = { x1, y1: y - size * 0.65, x2: x1 + width, y2: y + size * 0.55 };
-      const inside = box.x1 >= 2 && box.x2 <= this.w - 2 && box.y1 >= 2 && box.y2 <= this.h - 2;
-      const clear = this.placed.every((b) => b.x2 < box.x1 || b.x1 > box.x2 || b.y2 < box.y1 || b.y1 > box.y2);
-      if (!inside || !clear) continue;
-      this.placed.push(box);
-      this.out += labelSvg(box.x1, y + size * 0.35, text, size);
-      return true;
+    const sides = x < this.w * 0.62 ? [true, false] : [false, true];
+    // Moved off its level, a label goes first the way its point lies from the subject, so that
+    // a point below reads below.
+    for (const shift of [0, 1.3, 2.6, 3.9, -1.3, -2.6].map((k) => k * prefer)) {
+      for (const right of sides) {
+        const away = shift === 0 ? 0.8 : 1.6;
+        const x1 = right ? x + size * away : x - size * away - width;
+        const ty = y + shift * size;
+        const box = { x1, y1: ty - size * 0.65, x2: x1 + width, y2: ty + size * 0.55 };
+        const inside = box.x1 >= 2 && box.x2 <= this.w - 2 && box.y1 >= 2 && box.y2 <= this.h - 2;
+        const clear = this.placed.every((b) => b.x2 < box.x1 || b.x1 > box.x2 || b.y2 < box.y1 || b.y1 > box.y2);
+        if (!inside || !clear) continue;
+        this.placed.push(box);
+        if (shift !== 0) {
+          const ex = right ? box.x1 - size * 0.2 : box.x2 + size * 0.2;
+          this.out += `<path d="M${n(x)} ${n(y)}L${n(ex)} ${n(ty)}" stroke="${INK}" stroke-opacity="0.55" stroke-width="0.5"/>`;
+        }
+        this.out += labelSvg(box.x1, ty + size * 0.35, text, size);
+        return true;
+      }
     }
     return false;
   }
@@ -273,7 +287,11 @@ export async function pointPicture(
         markers: k === 0 ? [] : [...new Set([...own, ...near.map((x) => x.name)])].filter((x) => x !== s.point.name),
       },
     ],
-    { ...PICTURE_OUT, line: share >= 1 ? 3.5 : share > 0.3 ? 1.8 : 1, marker: share >= 1 ? 0.7 : 0.75 },
+    {
+      ...PICTURE_OUT,
+      line: share >= 1 ? 3.5 : share > 0.3 ? 1.8 : 1,
+      marker: share >= 1 ? 0.7 : share > 0.3 ? 0.75 : 0.5,
+    },
   );
   const at = (await stage.project([spot], [view]))[0]?.[0];
   let over = '';
@@ -283,7 +301,7 @@ export async function pointPicture(
     labels.keepClear(at.x, at.y, 6);
     if (k >= 2) labels.add(at.x, at.y, `${s.point.name} ${s.point.code}`, 10);
   }
-  for (const x of near) labels.add(x.x, x.y, x.name, 8);
+  for (const x of near) labels.add(x.x, x.y, x.name, 8, at && x.y < at.y ? -1 : 1);
   return overFrame(frame!, 'image/webp', w, h, [w * PICTURE.scale, h * PICTURE.scale], over + labels.out);
 }
 
