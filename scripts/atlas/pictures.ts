@@ -244,7 +244,7 @@ const PICTURE_OUT: Output = {
   h: PICTURE.h * PICTURE.scale,
   ratio: 3.5,
   type: 'image/webp',
-  quality: 0.6,
+  quality: 0.45,
   paper: PAPER,
 };
 

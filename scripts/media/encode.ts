@@ -136,6 +136,22 @@ export async function gif(frames: Buffer[], out: string, fps: number, colours = 
   );
 }
 
+/** A still PNG of `colours` colours at most, undithered: a drawing of few shades needs no more. */
+export async function png8(frame: Buffer, out: string, colours = 64): Promise<void> {
+  mkdirSync(dirname(out), { recursive: true });
+  await ffmpeg(
+    [
+      ...framesIn(1, [frame]),
+      '-vf',
+      `split[a][b];[a]palettegen=max_colors=${colours}[p];[b][p]paletteuse=dither=none`,
+      '-frames:v',
+      '1',
+      out,
+    ],
+    [frame],
+  );
+}
+
 export async function mp3(wav: string, out: string): Promise<void> {
   mkdirSync(dirname(out), { recursive: true });
   await ffmpeg(['-i', wav, '-c:a', 'libmp3lame', '-b:a', '24k', '-ac', '1', '-ar', '22050', out]);

@@ -36,7 +36,7 @@ import {
 import { meridianIcon, meridianPicture, pointPicture, type Subject } from '../atlas/pictures';
 import { root } from '../lib.mjs';
 import { Stage, type StagePage } from '../stage/stage';
-import { gif, hls, jpeg, mp3, mp4 } from './encode';
+import { gif, hls, jpeg, mp3, mp4, png8 } from './encode';
 import {
   circulationFrames,
   coverPicture,
@@ -134,9 +134,9 @@ if (parts.has('locate')) {
         const frames = await locateFrames(page, { meridian: m, point, index });
         const video = join(RESOURCES, LOCATE_VIDEO(point.code));
         const poster = join(RESOURCES, LOCATE_POSTER(point.code));
-        await mp4(frames, video, { fps: LOCATE.fps, crf: 36 });
+        await mp4(frames, video, { fps: LOCATE.fps, crf: 38 });
         wrote(video);
-        await jpeg(frames.at(-1)!, poster, 14);
+        await jpeg(frames.at(-1)!, poster, 18);
         wrote(poster);
       });
     }
@@ -178,11 +178,11 @@ if (parts.has('preview')) {
         [`${picPath}2.gif`, await stepFrames(page, meridians, m), 2],
       ] as const) {
         const out = join(RESOURCES, 'gif', name);
-        await gif(frames, out, fps, 48);
+        await gif(frames, out, fps, 32);
         wrote(out);
       }
       const out = join(ASSETS, 'gif', `${picPath}.png`);
-      write(out, await rowPicture(page, m));
+      await png8(await rowPicture(page, m), out);
       wrote(out);
     });
   }
