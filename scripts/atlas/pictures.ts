@@ -251,7 +251,7 @@ const PICTURE_OUT: Output = {
 /** How close each of the three views of the slider comes, as a share of the whole figure's distance. */
 const SLIDER = [1, 0.38, 0.15];
 /** The locating picture: close enough to find the point by its neighbours. */
-const LOCATING = 0.19;
+const LOCATING = 0.14;
 
 /** The camera of an acupoint's picture (see `pointPicture`), for the picture and for the check that reads it. */
 export async function pictureView(
@@ -299,9 +299,9 @@ export async function pointPicture(
   if (at && !at.hidden) {
     over += markSvg(at.x, at.y, k === 0 ? 0.8 : 1);
     labels.keepClear(at.x, at.y, 6);
-    if (k >= 2) labels.add(at.x, at.y, `${s.point.name} ${s.point.code}`, 10);
+    if (k >= 2) labels.add(at.x, at.y, `${s.point.name} ${s.point.code}`, 11);
   }
-  for (const x of near) labels.add(x.x, x.y, x.name, 8, at && x.y < at.y ? -1 : 1);
+  for (const x of near) labels.add(x.x, x.y, x.name, 9, at && x.y < at.y ? -1 : 1);
   return overFrame(frame!, 'image/webp', w, h, [w * PICTURE.scale, h * PICTURE.scale], over + labels.out);
 }
 
@@ -341,8 +341,8 @@ export async function meridianPicture(stage: StagePage, m: MeridianFact): Promis
       ...PICTURE_OUT,
       paper: undefined,
       type: 'image/webp',
-      line: 3,
-      marker: 0.7,
+      line: 3.2,
+      marker: 0.45,
     });
     layers.push(frame!);
   }

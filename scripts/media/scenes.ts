@@ -300,7 +300,7 @@ const title = (m: MeridianFact) =>
   over(PREVIEW_PICTURE.w, PREVIEW_PICTURE.h, labelSvg(PREVIEW_PICTURE.w / 2, TITLE_Y, m.name, 22, 'middle', INK));
 
 /** The whole course with the player's beads running along it, as the 3D tab shows the circulation. */
-export async function circulationFrames(stage: StagePage, m: MeridianFact, count = 10): Promise<Buffer[]> {
+export async function circulationFrames(stage: StagePage, m: MeridianFact, count = 8): Promise<Buffer[]> {
   const view = await previewView(stage, m);
   const markers = m.points.map((p) => p.name);
   // The player's beads go round in 4.2 s, three to a piece: a third of that loops.
@@ -323,7 +323,7 @@ export async function stepFrames(
   stage: StagePage,
   meridians: MeridianFact[],
   m: MeridianFact,
-  steps = 8,
+  steps = 6,
   hold = 2,
 ): Promise<Buffer[]> {
   const view = await previewView(stage, m);
