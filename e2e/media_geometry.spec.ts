@@ -1,6 +1,6 @@
 import { readFacts } from '../scripts/atlas/atlas_facts';
 import { LOCATE_VIDEO, POINT_PICTURE } from '../scripts/atlas/build_atlas';
-import { MARK, PICTURE, pictureView } from '../scripts/atlas/pictures';
+import { PICTURE, pictureView } from '../scripts/atlas/pictures';
 import { LOCATE, locateEndView } from '../scripts/media/scenes';
 import { Stage, type StagePage, type Vec, type View } from '../scripts/stage/stage';
 import { expect, test } from './fixtures';
@@ -42,16 +42,19 @@ const TOLERANCE = 3;
 const facts = readFacts();
 const byCode = new Map(facts.points.map((p) => [p.code, p]));
 
-/** The middle of the subject mark's colour in RGBA pixels, with how many pixels have it. */
+/**
+ * The middle of the subject mark's colour in RGBA pixels, with how many pixels have it: a pure
+ * strong red with next to no green, which neither skin nor any course has, however lit.
+ */
 function markCentre({ w, h, data }: { w: number; h: number; data: Buffer }): { x: number; y: number; count: number } {
-  const [r, g, b] = [1, 3, 5].map((i) => Number.parseInt(MARK.slice(i, i + 2), 16));
   let sx = 0;
   let sy = 0;
   let count = 0;
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
       const i = (y * w + x) * 4;
-      if (Math.abs(data[i]! - r!) + Math.abs(data[i + 1]! - g!) + Math.abs(data[i + 2]! - b!) < 90) {
+      const [r, g, b] = [data[i]!, data[i + 1]!, data[i + 2]!];
+      if (r > 150 && g < 25 && b < 70 && r - b > 120) {
         sx += x;
         sy += y;
         count++;

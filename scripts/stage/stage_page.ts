@@ -199,7 +199,8 @@ const api = {
     const video = document.createElement('video');
     video.muted = true;
     video.preload = 'auto';
-    video.src = url;
+    // From memory: a stage address answers without ranges, which would leave the clip unseekable.
+    video.src = URL.createObjectURL(await (await fetch(url)).blob());
     await new Promise<void>((resolve, reject) => {
       video.addEventListener('loadedmetadata', () => resolve(), { once: true });
       video.addEventListener('error', () => reject(new Error(`cannot decode ${url}`)), { once: true });
