@@ -123,9 +123,11 @@ export class Labels {
   private placed: { x1: number; y1: number; x2: number; y2: number }[] = [];
   out = '';
 
+  /** With `outward`, a label goes first to the side of the frame's middle its point lies on, off a figure that stands there. */
   constructor(
     private readonly w: number,
     private readonly h: number,
+    private readonly outward = false,
   ) {}
 
   /**
@@ -134,7 +136,7 @@ export class Labels {
    */
   add(x: number, y: number, text: string, size: number, prefer: 1 | -1 = -1): boolean {
     const width = [...text].reduce((s, c) => s + (c.charCodeAt(0) > 0xff ? size : size * 0.6), 0);
-    const sides = x < this.w * 0.62 ? [true, false] : [false, true];
+    const sides = x < this.w * (this.outward ? 0.5 : 0.62) !== this.outward ? [true, false] : [false, true];
     // Moved off its level, a label goes first the way its point lies from the subject, so that
     // a point below reads below.
     for (const shift of [0, 1.3, 2.6, 3.9, -1.3, -2.6].map((k) => k * prefer)) {

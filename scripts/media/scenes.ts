@@ -216,7 +216,7 @@ export async function traceSpecs(
       }
     }
     if (o.label && last && lastAt && share < 1 && !seen![0]!.hidden) {
-      const labels = new Labels(o.w, o.h);
+      const labels = new Labels(o.w, o.h, true);
       labels.add(seen![0]!.x, seen![0]!.y, `${last.name} ${last.code}`, 9 * scale);
       body += labels.out;
     }
@@ -342,7 +342,7 @@ export async function stepFrames(
     if (last && share < 1) {
       const at = (await stage.project([places.get(last.name)![0]!], [view]))[0]?.[0];
       if (at && !at.hidden) {
-        const labels = new Labels(w, h);
+        const labels = new Labels(w, h, true);
         labels.add(at.x, at.y, `${last.name} ${last.code}`, 14);
         body += labels.out;
       }
