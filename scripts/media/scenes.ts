@@ -9,6 +9,7 @@ import {
   escapeText,
   FONT,
   figureView,
+  framed,
   GOLD,
   INK,
   Labels,
@@ -112,7 +113,8 @@ export async function locateFrames(stage: StagePage, s: Subject): Promise<Buffer
   const p = s.point;
   const c = await pointCamera(stage, p.name);
   const end = closeView(c, LOCATE_CLOSE, w / h, LOCATE_ANCHOR);
-  const start: View = { ...c.home, yaw: c.focus.yaw - 1.1, pitch: 0 };
+  // The whole figure first, as large as the frame holds it, turned a little off the point's side.
+  const start = framed({ ...c.home, yaw: c.focus.yaw - 1.1, pitch: 0 }, [0, 0.5, 0], c.home.distance / 1.3, w / h);
   const lines = wrap(p.location, 10).slice(0, 5);
   const views: View[] = [];
   for (let f = 0; f < frameCount(seconds, fps); f++) {

@@ -168,16 +168,21 @@ async function frames(specs: FrameSpec[], out: Output): Promise<string[]> {
   return result;
 }
 
-function pixelsOf(source: CanvasImageSource, w: number, h: number): { w: number; h: number; data: string } {
+function pixelsOf(
+  source: CanvasImageSource,
+  w: number,
+  h: number,
+): { w: number; h: number; data: string; drawn: boolean } {
   const canvas = document.createElement('canvas');
   canvas.width = w;
   canvas.height = h;
   const g = canvas.getContext('2d', { willReadFrequently: true })!;
   g.drawImage(source, 0, 0, w, h);
   const bytes = new Uint8Array(g.getImageData(0, 0, w, h).data.buffer);
+  const drawn = bytes.some((v, i) => i % 4 === 3 && v !== 0);
   let text = '';
   for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return { w, h, data: btoa(text) };
+  return { w, h, data: btoa(text), drawn };
 }
 
 const api = {
@@ -195,7 +200,7 @@ const api = {
   shares: (shortName: string): number[] => still().shares(shortName),
   trace: (shortName: string): Vec[][] => still().trace(shortName),
   /** The last frame of a video, as RGBA pixels in base64, with its size. */
-  lastFrame: async (url: string): Promise<{ w: number; h: number; data: string }> => {
+  lastFrame: async (url: string): Promise<{ w: number; h: number; data: string; drawn: boolean }> => {
     const video = document.createElement('video');
     video.muted = true;
     video.preload = 'auto';
@@ -207,10 +212,16 @@ const api = {
     });
     video.currentTime = Math.max(0, video.duration - 0.01);
     await new Promise<void>((resolve) => video.addEventListener('seeked', () => resolve(), { once: true }));
-    return pixelsOf(video, video.videoWidth, video.videoHeight);
+    // A busy browser may report the seek before it can draw its frame: until then the frame
+    // reads as transparent, which is no frame at all rather than a wrong one.
+    for (let tries = 0; ; tries++) {
+      const frame = pixelsOf(video, video.videoWidth, video.videoHeight);
+      if (frame.drawn || tries >= 40) return frame;
+      await new Promise((r) => requestAnimationFrame(r));
+    }
   },
   /** A picture's pixels at its own size, as RGBA in base64. */
-  picture: async (url: string): Promise<{ w: number; h: number; data: string }> => {
+  picture: async (url: string): Promise<{ w: number; h: number; data: string; drawn: boolean }> => {
     const img = new Image();
     img.src = url;
     await img.decode();
