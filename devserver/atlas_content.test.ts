@@ -2,9 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { readFacts } from '../scripts/atlas/atlas_facts';
 import { buildAtlas } from '../scripts/atlas/build_atlas';
-import { pointPlaces } from '../scripts/atlas/pictures';
 
 const ROOT = fileURLToPath(new URL('../', import.meta.url));
 const built = buildAtlas();
@@ -165,32 +163,5 @@ describe('atlas content', () => {
       }
     }
     expect(seen.sort((a, b) => a - b)).toEqual(index.acupoints.map((a) => a.id));
-  });
-});
-
-describe('atlas pictures', () => {
-  const facts = readFacts();
-  const place = (code: string) => {
-    const m = facts.meridians.find((x) => code.startsWith(x.code) && /^\d+$/.test(code.slice(x.code.length)))!;
-    const [x, y, z] = pointPlaces(m)[0]![Number(code.slice(m.code.length)) - 1]!;
-    return { x: Math.abs(x), y, z };
-  };
-
-  // Body heights run from the crown (0) to the soles (1); each point is drawn where a learner finds it.
-  it.each([
-    ['百会 on the crown', 'GV20', (p: any) => p.y < 0.04 && Math.abs(p.z) < 0.7],
-    ['风池 at the nape', 'GB20', (p: any) => p.y > 0.1 && p.y < 0.18 && p.z < 0],
-    ['大椎 below the neck', 'GV14', (p: any) => p.y > 0.12 && p.y < 0.2 && p.z < 0],
-    ['膻中 on the chest', 'CV17', (p: any) => p.y > 0.17 && p.y < 0.33 && p.z > 0],
-    ['肩井 on the shoulder', 'GB21', (p: any) => p.y < 0.24 && p.x > 0.1],
-    ['中脘 on the upper belly', 'CV12', (p: any) => p.y > 0.33 && p.y < 0.45 && p.z > 0],
-    ['合谷 on the hand', 'LI4', (p: any) => p.y > 0.55 && p.x > 0.25],
-    ['内关 above the wrist', 'PC6', (p: any) => p.y > 0.45 && p.y < 0.58 && p.x > 0.2],
-    ['环跳 on the hip', 'GB30', (p: any) => p.y > 0.48 && p.y < 0.62],
-    ['委中 behind the knee', 'BL40', (p: any) => p.y > 0.7 && p.y < 0.82 && p.z < 0],
-    ['足三里 below the knee', 'ST36', (p: any) => p.y > 0.75 && p.y < 0.85 && p.z > 0],
-    ['太冲 on the foot', 'LR3', (p: any) => p.y > 0.93],
-  ])('%s', (_name, code, where) => {
-    expect(place(code), code).toSatisfy(where);
   });
 });

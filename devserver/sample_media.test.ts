@@ -24,11 +24,20 @@ const playlist = (code: string) => readFileSync(join(HLS, code, 'video.m3u8'), '
 const lengthOf = (text: string) => [...text.matchAll(/#EXTINF:([\d.]+)/g)].reduce((s, m) => s + Number(m[1]), 0);
 
 describe('sample media', () => {
-  it('stay under 10 MB together', () => {
-    const folders = ['locate', 'video', 'audio', 'gif', 'video_course'].map((d) => join(RESOURCES, d));
+  it('stay under 36 MB together, the atlas pictures with them', () => {
+    const folders = [
+      'wiki/acupoint',
+      'wiki/meridian',
+      'wiki/meridian_icon',
+      'locate',
+      'video',
+      'audio',
+      'gif',
+      'video_course',
+    ].map((d) => join(RESOURCES, d));
     const total = [...folders, HLS].reduce((sum, d) => sum + bytesUnder(d), 0);
     expect(total).toBeGreaterThan(0);
-    expect(total).toBeLessThan(10 * 1024 * 1024);
+    expect(total).toBeLessThan(36 * 1024 * 1024);
   });
 
   it('every atlas section names a video, poster and sound that exist', () => {

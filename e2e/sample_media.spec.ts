@@ -5,8 +5,8 @@ import { COVER, LESSON_STREAMS, lessonId, sampleCourses, TOPICS } from '../devse
 import { expect, test } from './fixtures';
 
 // Every sample video and picture the app can show is decoded by the browser and its first frame
-// read back: it must be our drawing (mostly its paper, the figure's skin and white cards, the
-// skin present), never a test pattern of colour bars.
+// read back: it must be our drawing (mostly its paper, the 3D player's figure and white cards,
+// the skin present), never a test pattern of colour bars.
 
 const RESOURCES = join(process.cwd(), 'devserver', 'content', 'resources');
 const files = (dir: string, ext: string) =>
@@ -31,8 +31,10 @@ function judgeSource() {
     let skin = 0;
     let white = 0;
     for (let i = 0; i < data.length; i += 4) {
+      const [r, g, b] = [data[i]!, data[i + 1]!, data[i + 2]!];
       if (near(i, [0xfb, 0xf7, 0xef], 18)) paper++;
-      else if (near(i, [0xf3, 0xd9, 0xc4], 30)) skin++;
+      // The 3D player's skin, lit and shaded: warm, red over green over blue by a margin.
+      else if (r >= 140 && r - g >= 18 && r - g <= 80 && g - b >= 12 && g - b <= 60) skin++;
       else if (near(i, [0xff, 0xff, 0xff], 12)) white++;
     }
     const pixels = data.length / 4;

@@ -1,11 +1,10 @@
 // Turns the atlas facts into every file that holds atlas content: the app's data files under
-// public/data/ and the dev server's answers and pictures under devserver/content/. Run
+// public/data/ and the dev server's answers under devserver/content/. Run
 // scripts/atlas/generate.ts after editing a fact; a unit test fails while the two disagree.
 import { type AtlasFacts, type IllnessFact, type MeridianFact, type PointFact, readFacts } from './atlas_facts';
-import { meridianIcon, meridianPicture, meridianPoints, pointPicture } from './pictures';
 
-// Paths under "/api/resource/". The media script (scripts/media/) makes the videos, posters and
-// sounds these name; the pictures and icons are made here.
+// Paths under "/api/resource/". The media script (scripts/media/) makes the videos, posters,
+// sounds, pictures and icons these name, drawn by the 3D player.
 export const LOCATE_VIDEO = (code: string) => `locate/${code}.mp4`;
 export const LOCATE_POSTER = (code: string) => `locate/${code}.jpg`;
 export const MERIDIAN_VIDEO = (code: string) => `video/meridian/${code}.mp4`;
@@ -316,17 +315,5 @@ export function buildAtlas(facts: AtlasFacts = readFacts()): Map<string, string>
     }),
   );
 
-  // The pictures of every acupoint and meridian, and the meridians' icons.
-  for (const m of facts.meridians) {
-    const mp = meridianPoints(m);
-    m.points.forEach((p, index) => {
-      POSITION_PATHS(p.code).forEach((path, n) => {
-        out.set(`devserver/content/resources/${path}`, pointPicture(mp, index, n));
-      });
-      out.set(`devserver/content/resources/${POINT_PICTURE(p.code)}`, pointPicture(mp, index, 3));
-    });
-    out.set(`devserver/content/resources/${MERIDIAN_PICTURE(m.code)}`, meridianPicture(m));
-    out.set(`devserver/content/resources/${ICON_PATH(m.id)}`, meridianIcon(m));
-  }
   return out;
 }

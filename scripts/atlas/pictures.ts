@@ -1,30 +1,17 @@
-// The atlas's pictures: the 3D player's own figure and meridian courses, drawn flat as SVG from a
-// camera that can turn the body, zoom in and frame a point. The generator draws the encyclopedia's
-// pictures and icons with it; the media script draws every frame of the sample videos with it.
-import {
-  alongCourse,
-  courseOf,
-  type Figure,
-  figureFor,
-  type Pt,
-  type Shape,
-} from '../../src/platform/unity_player_geometry';
+// The atlas's pictures, drawn by the 3D player itself (see scripts/stage/): its model, its courses
+// and markers, from the camera the 3D tab takes for a point, so that a point stands in every
+// picture where the 3D tab puts it. Names and marks are written over the frame as SVG, placed by
+// projecting the point with the same camera. The media script draws the sample videos the same way.
+import { FOV } from '../../src/platform/unity_player_webgl';
+import type { Output, StagePage, Vec, View } from '../stage/stage';
 import type { MeridianFact, PointFact } from './atlas_facts';
 
 export const PAPER = '#FBF7EF';
-export const SKIN = '#F3D9C4';
-export const OUTLINE = '#D2A98A';
-const HAIR = '#3B302A';
-const CLOTH = '#71829B';
-export const MARK = '#D0342C';
+/** The subject's mark: a colour no course and no skin has, so that it can be found in a frame. */
+export const MARK = '#E8001C';
 export const GOLD = '#C1A16B';
 export const INK = '#262220';
 export const FONT = `'Noto Sans CJK SC', 'Noto Sans SC', sans-serif`;
-
-/** How far a point on the front or back stands out of the body's middle, as the body turns. */
-const DEPTH = 0.09;
-/** The figure's height in a frame at zoom 1, as a share of the frame's height. */
-const FILL = 0.88;
 
 const n = (v: number) => String(Math.round(v * 10) / 10);
 
@@ -32,445 +19,382 @@ export function escapeText(text: string): string {
   return text.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;');
 }
 
-/** Where the camera looks from: `yaw` 0 faces the front, π the back; `target` sits at `anchor`. */
-export interface Camera {
-  yaw: number;
-  zoom: number;
-  target: Pt;
-  /** The target's place in the frame, as shares of its width and height. */
-  anchor?: [number, number];
-}
+// ---- the camera ------------------------------------------------------------------------------
 
-/** Body coordinates to frame coordinates for one camera in a frame of w × h. */
-export class Projector {
-  readonly scale: number;
-  private readonly cos: number;
-  private readonly sin: number;
-  private readonly widthFactor: number;
-  private readonly ox: number;
-  private readonly oy: number;
-
-  constructor(
-    readonly w: number,
-    readonly h: number,
-    camera: Camera,
-  ) {
-    this.cos = Math.cos(camera.yaw);
-    this.sin = Math.sin(camera.yaw);
-    // A body seen edge-on keeps some width, as in the 3D player.
-    this.widthFactor = Math.sign(this.cos || 1) * Math.max(0.35, Math.abs(this.cos));
-    this.scale = h * FILL * camera.zoom;
-    const [ax, ay] = camera.anchor ?? [0.5, 0.5];
-    const [tx, ty] = this.raw(camera.target);
-    this.ox = ax * w - tx * this.scale;
-    this.oy = ay * h - ty * this.scale;
-  }
-
-  private raw(p: Pt): [number, number] {
-    return [p[0] * this.widthFactor + p[2] * DEPTH * this.sin, p[1]];
-  }
-
-  at(p: Pt): [number, number] {
-    const [x, y] = this.raw(p);
-    return [this.ox + x * this.scale, this.oy + y * this.scale];
-  }
-
-  /** Above −0.15 the point faces the camera enough to be drawn. */
-  facing(p: Pt): number {
-    return p[2] * this.cos;
-  }
-
-  /** Whether a box in frame coordinates overlaps the frame. */
-  sees(x1: number, y1: number, x2: number, y2: number): boolean {
-    return x2 >= 0 && y2 >= 0 && x1 <= this.w && y1 <= this.h;
-  }
-
-  get front(): boolean {
-    return this.cos >= 0;
-  }
-
-  get bodyWidth(): number {
-    return Math.abs(this.widthFactor);
-  }
-}
-
-const flat = (x: number, y: number): Pt => [x, y, 0];
-
-/** A shape's SVG in the frame, or nothing when it lies wholly outside it. */
-function shapeSvg(pr: Projector, s: Shape, widths: Map<string, string[]>): string {
-  if (s.kind === 'ellipse') {
-    const [x, y] = pr.at(flat(s.cx, s.cy));
-    const rx = s.rx * pr.scale * pr.bodyWidth;
-    const ry = s.ry * pr.scale;
-    if (!pr.sees(x - rx, y - ry, x + rx, y + ry)) return '';
-    return `<ellipse cx="${n(x)}" cy="${n(y)}" rx="${n(rx)}" ry="${n(ry)}"/>`;
-  }
-  if (s.kind === 'capsule') {
-    const [x1, y1] = pr.at(flat(...s.a));
-    const [x2, y2] = pr.at(flat(...s.b));
-    const r = s.r * pr.scale;
-    if (!pr.sees(Math.min(x1, x2) - r, Math.min(y1, y2) - r, Math.max(x1, x2) + r, Math.max(y1, y2) + r)) return '';
-    // Capsules of one width share a path: a limb and its mirror image are one element.
-    const width = n(2 * r);
-    const d = `M${n(x1)} ${n(y1)}L${n(x2)} ${n(y2)}`;
-    const list = widths.get(width) ?? [];
-    if (!list.includes(d)) list.push(d);
-    widths.set(width, list);
-    return '';
-  }
-  const pts = s.points.map(([x, y]) => pr.at(flat(x, y)));
-  const xs = pts.map((p) => p[0]);
-  const ys = pts.map((p) => p[1]);
-  if (!pr.sees(Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys))) return '';
-  return `<polygon points="${pts.map((p) => p.map(n).join(',')).join(' ')}"/>`;
-}
-
-/** The shapes of a figure in one paint, as few elements as it takes. */
-function shapesSvg(pr: Projector, shapes: Shape[]): string {
-  const widths = new Map<string, string[]>();
-  const out = shapes.map((s) => shapeSvg(pr, s, widths)).join('');
-  return out + [...widths].map(([w, ds]) => `<path d="${ds.join('')}" stroke-width="${w}"/>`).join('');
-}
-
-/** The figure in one skin colour, its edge a soft shadow round the whole of it. */
-export function bodySvg(pr: Projector, figure: Figure = figureFor('MAN')): string {
-  // The same soft edge at every zoom: a wider one blurs the close-ups.
-  const edge = 0.7;
-  const paint = (color: string) => `fill="${color}" stroke="${color}" stroke-linecap="round"`;
-  // In frame units: the limbs are thick strokes that a region in the shapes' own box would cut off.
-  let out = `<defs><filter id="edge" filterUnits="userSpaceOnUse" x="-8" y="-8" width="${pr.w + 16}" height="${pr.h + 16}"><feDropShadow dx="0" dy="0" stdDeviation="${n(edge)}" flood-color="${OUTLINE}"/></filter></defs>`;
-  out += `<g ${paint(SKIN)} filter="url(#edge)">${shapesSvg(pr, figure.shapes)}</g>`;
-  if (figure.trousers.length) out += `<g ${paint(CLOTH)}>${shapesSvg(pr, figure.trousers)}</g>`;
-  const head = figure.head;
-  if (head) {
-    const [cx, cy] = pr.at(flat(head.cx, head.cy));
-    const rx = head.rx * pr.scale * pr.bodyWidth;
-    const ry = head.ry * pr.scale;
-    if (!pr.sees(cx - rx, cy - ry, cx + rx, cy + ry)) return out;
-    if (pr.front) {
-      out += `<path d="M${n(cx - rx)} ${n(cy - ry * 0.3)}A${n(rx)} ${n(ry * 0.75)} 0 0 1 ${n(cx + rx)} ${n(cy - ry * 0.3)}Z" fill="${HAIR}"/>`;
-      const eye = Math.max(0.8, pr.scale * 0.005);
-      const ex = rx * 0.4;
-      out += `<path d="M${n(cx - ex)} ${n(cy + ry * 0.05)}h0M${n(cx + ex)} ${n(cy + ry * 0.05)}h0" stroke="#5A4336" stroke-width="${n(eye * 2)}" stroke-linecap="round"/>`;
-    } else {
-      out += `<ellipse cx="${n(cx)}" cy="${n(cy - ry * 0.08)}" rx="${n(rx)}" ry="${n(ry * 0.93)}" fill="${HAIR}"/>`;
-    }
-  }
-  return out;
-}
-
-export interface CourseLine {
-  color: string;
-  /** The figure's left side first; the right side mirrors it where the meridian runs on both. */
-  sides: Pt[][];
-}
-
-/** A meridian's course as the 3D player draws it, by its code. */
-export function courseLine(code: string): CourseLine {
-  const course = courseOf(code, null);
-  if (!course) throw new Error(`no course for meridian ${code}`);
-  const left = course.points;
-  const sides = course.bilateral ? [left, left.map(([x, y, z]): Pt => [-x, y, z])] : [left];
-  return { color: course.color, sides };
-}
-
-/** The body regions of the atlas (a point's `region`) that a place on the figure belongs to. */
-export function regionsAt([x, y, z]: Pt): string[] {
-  const ax = Math.abs(x);
-  if (y < 0.135 && ax < 0.075) return z >= 0.4 && y >= 0.03 ? ['face'] : ['head'];
-  if (y < 0.18 && ax < 0.085) return ['neck'];
-  const out: string[] = [];
-  const near = (edge: number, band = 0.025) => Math.abs(y - edge) < band;
-  if (y < 0.24 && ax > 0.1) out.push('shoulder');
-  if (ax > 0.165 && y > 0.18 && y < 0.64) {
-    // The arm: its parts by height, both names where one part meets the next.
-    if (y < 0.37 || near(0.37)) out.push('upperarm');
-    if ((y >= 0.37 && y < 0.55) || near(0.37) || near(0.55, 0.01)) out.push('forearm');
-    if (y >= 0.55 || near(0.55, 0.01)) out.push('hand');
-    if (ax < 0.19) out.push(z >= 0 ? 'chest' : 'back');
-    return out;
-  }
-  if (y > 0.48 && y < 0.62 && z <= 0.2) out.push('hip');
-  if (y > 0.56) {
-    if (y < 0.75 || near(0.75)) out.push('thigh');
-    if ((y >= 0.75 && y < 0.935) || near(0.75)) out.push('leg');
-    if (y >= 0.935 || near(0.935)) out.push('foot');
-    return out;
-  }
-  if (z > -0.3) out.push(y < 0.33 || near(0.33) ? 'chest' : 'abdomen', ...(near(0.33) ? ['abdomen'] : []));
-  if (z < 0.3) out.push(y < 0.37 || near(0.37) ? 'back' : 'lumbar', ...(near(0.37) ? ['lumbar'] : []));
-  return out;
-}
-
-/** Samples along a course (evenly by its length on the figure) to find where its regions lie. */
-const SAMPLES = 1200;
-/** A course's travel between front and back (z from 1 to −1) as a length on the figure. */
-const ROUND = 0.1;
+const TAN = Math.tan((FOV * Math.PI) / 360);
 
 /**
- * The places of a meridian's points on each side of the body. The points of each region share
- * out, in their order and evenly by length, the stretches of the course that run through that
- * region (a course over the crown or round a flank counts its way round the body too); a point
- * whose region the course never reaches keeps its even place along the whole course.
+ * A view of `base`'s turn with `at` standing at `anchor` (shares of the frame's width and height)
+ * from `distance` away. The screen's right and up, in the turned model's own space, follow the
+ * player's turntable (a pitch about x, then a yaw about y).
  */
-export function pointPlaces(m: Pick<MeridianFact, 'code' | 'points'>): Pt[][] {
-  const line = courseLine(m.code);
-  const left = line.sides[0]!;
-  const samples = alongCourse(left, SAMPLES);
-  const places = alongCourse(left, m.points.length);
-  const stretches = new Map<string, { at: Pt; length: number }[]>();
-  samples.forEach((at, i) => {
-    const prev = samples[i - 1] ?? at;
-    const length = Math.hypot(at[0] - prev[0], at[1] - prev[1], (at[2] - prev[2]) * ROUND);
-    for (const r of regionsAt(at)) stretches.set(r, [...(stretches.get(r) ?? []), { at, length }]);
+export function framed(
+  base: View,
+  at: Vec,
+  distance: number,
+  aspect: number,
+  anchor: [number, number] = [0.5, 0.5],
+): View {
+  const height = 2 * distance * TAN;
+  const dx = (anchor[0] - 0.5) * height * aspect;
+  const dy = (0.5 - anchor[1]) * height;
+  const { yaw, pitch } = base;
+  const right: Vec = [Math.cos(yaw), 0, Math.sin(yaw)];
+  const up: Vec = [Math.sin(pitch) * Math.sin(yaw), Math.cos(pitch), -Math.sin(pitch) * Math.cos(yaw)];
+  const target: Vec = [0, 1, 2].map((i) => at[i]! - right[i]! * dx - up[i]! * dy) as Vec;
+  return { yaw, pitch, distance, target };
+}
+
+export const mix = (a: number, b: number, t: number) => a + (b - a) * t;
+
+/** Between two views: the shorter way round, the distance by ratio. */
+export function between(a: View, b: View, t: number): View {
+  const turn = Math.atan2(Math.sin(b.yaw - a.yaw), Math.cos(b.yaw - a.yaw));
+  return {
+    yaw: a.yaw + turn * t,
+    pitch: mix(a.pitch, b.pitch, t),
+    distance: Math.exp(mix(Math.log(a.distance), Math.log(b.distance), t)),
+    target: [0, 1, 2].map((i) => mix(a.target[i]!, b.target[i]!, t)) as Vec,
+  };
+}
+
+/** What the player knows of one acupoint: its place, its whole-body view and its close view's turn. */
+export interface PointCamera {
+  spot: Vec;
+  home: View;
+  focus: View;
+}
+
+/** Turns tried, nearest first, where another part of the body stands between the camera and the point. */
+const AROUND: [number, number][] = [0, 0.35, -0.35, 0.7, -0.7, 1.05, -1.05].flatMap((yaw): [number, number][] => [
+  [yaw, 0],
+  [yaw, 0.35],
+  [yaw, -0.35],
+]);
+
+export async function pointCamera(stage: StagePage, name: string): Promise<PointCamera> {
+  const spot = (await stage.spots([name]))[0]?.[0];
+  if (!spot) throw new Error(`the player places no ${name}`);
+  const focus = await stage.focusView([name]);
+  const home = await stage.home();
+  // A point on a side of the body is seen level, as a learner looks at it; one facing up or
+  // down (the crown, the sole) keeps the tilt the player gives it.
+  if (Math.abs(focus.pitch) < 0.45) focus.pitch *= 0.4;
+  // A point on the inside of a leg faces the other leg, one in the armpit the arm: the camera
+  // turns a little round it, and looks a little from above or below, until the point shows in
+  // the close views.
+  const aspect = PICTURE.w / PICTURE.h;
+  const candidates = AROUND.map(([yaw, pitch]) => ({ ...focus, yaw: focus.yaw + yaw, pitch: focus.pitch + pitch }));
+  const views = candidates.flatMap((turn) => {
+    const c = { spot, home, focus: turn };
+    return [closeView(c, LOCATING, aspect), closeView(c, 0.2, aspect, [0.3, 0.5]), closeView(c, SLIDER[2]!, aspect)];
   });
-  const byRegion = new Map<string, number[]>();
-  m.points.forEach((p, i) => {
-    byRegion.set(p.region, [...(byRegion.get(p.region) ?? []), i]);
-  });
-  for (const [region, indices] of byRegion) {
-    const stretch = stretches.get(region);
-    if (!stretch) continue;
-    const total = stretch.reduce((sum, s) => sum + s.length, 0);
-    let walked = 0;
-    let k = 0;
-    for (const s of stretch) {
-      walked += s.length;
-      while (k < indices.length && walked >= ((k + 0.5) / indices.length) * total) places[indices[k++]!] = s.at;
-    }
-    while (k < indices.length) places[indices[k++]!] = stretch.at(-1)!.at;
-  }
-  return line.sides.length === 1 ? [places] : [places, places.map(([x, y, z]): Pt => [-x, y, z])];
+  const seen = await stage.project([spot], views);
+  const k = candidates.findIndex((_, i) => [0, 1, 2].every((j) => !seen[i * 3 + j]![0]!.hidden));
+  return { spot, home, focus: candidates[Math.max(0, k)]! };
 }
 
-/** The first `share` of a course by length (0 to 1), ending part-way along its last segment. */
-export function partOf(points: Pt[], share: number): Pt[] {
-  if (share >= 1) return points;
-  const lengths = [0];
-  for (let i = 1; i < points.length; i++) {
-    const [ax, ay] = points[i - 1]!;
-    const [bx, by] = points[i]!;
-    lengths.push(lengths[i - 1]! + Math.hypot(bx - ax, by - ay));
-  }
-  const target = Math.max(0, share) * lengths.at(-1)!;
-  const out: Pt[] = [points[0]!];
-  for (let i = 1; i < points.length; i++) {
-    if (lengths[i]! <= target) {
-      out.push(points[i]!);
-      continue;
-    }
-    const a = points[i - 1]!;
-    const b = points[i]!;
-    const t = (target - lengths[i - 1]!) / (lengths[i]! - lengths[i - 1]! || 1);
-    out.push([a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t]);
-    break;
-  }
-  return out;
+/** The whole figure, turned as the close view is (tilted no further than a drag may). */
+export function wholeView(c: PointCamera, aspect: number): View {
+  const turn = { ...c.home, yaw: c.focus.yaw, pitch: Math.max(-0.5, Math.min(0.5, c.focus.pitch)) };
+  return framed(turn, [0, 0.5, 0], c.home.distance / 1.3, aspect);
 }
 
-/** A course's line, leaving out the stretches that run on the far side of the body. */
-export function courseSvg(pr: Projector, line: CourseLine, share = 1, width = 2.2): string {
-  let d = '';
-  for (const side of line.sides) {
-    const pts = partOf(side, share);
-    let open = false;
-    for (let i = 1; i < pts.length; i++) {
-      const a = pts[i - 1]!;
-      const b = pts[i]!;
-      if (pr.facing(a) < -0.15 && pr.facing(b) < -0.15) {
-        open = false;
-        continue;
-      }
-      const [ax, ay] = pr.at(a);
-      const [bx, by] = pr.at(b);
-      d += `${open ? '' : `M${n(ax)} ${n(ay)}`}L${n(bx)} ${n(by)}`;
-      open = true;
-    }
-  }
-  if (!d) return '';
-  return `<path d="${d}" fill="none" stroke="${line.color}" stroke-width="${n(width)}" stroke-linecap="round" stroke-linejoin="round"/>`;
+/** A view closing in on the point, `share` of the whole figure's distance away. */
+export function closeView(c: PointCamera, share: number, aspect: number, anchor?: [number, number]): View {
+  return framed(c.focus, c.spot, c.home.distance * share, aspect, anchor);
 }
 
-/** Small white dots ringed in red at the points that face the camera inside the frame. */
-export function dotsSvg(pr: Projector, places: Pt[], size = 1): string {
-  let d = '';
-  for (const at of places) {
-    if (pr.facing(at) < -0.15) continue;
-    const [x, y] = pr.at(at);
-    if (pr.sees(x, y, x, y)) d += `M${n(x)} ${n(y)}h0`;
-  }
-  if (!d) return '';
-  return `<path d="${d}" stroke="${MARK}" stroke-width="${n(3.8 * size)}" stroke-linecap="round"/><path d="${d}" stroke="#fff" stroke-width="${n(2 * size)}" stroke-linecap="round"/>`;
-}
-
-/** The subject's mark where it faces the camera: a red dot in a pale red halo. */
-export function markSvg(pr: Projector, at: Pt, size = 1): string {
-  if (pr.facing(at) < -0.15) return '';
-  const [x, y] = pr.at(at);
-  const r = 3.4 * size;
-  return `<circle cx="${n(x)}" cy="${n(y)}" r="${n(r * 2.2)}" fill="${MARK}" opacity="0.22"/><circle cx="${n(x)}" cy="${n(y)}" r="${n(r)}" fill="${MARK}" stroke="#fff" stroke-width="${n(size)}"/>`;
-}
+// ---- writing over the frame ------------------------------------------------------------------
 
 /** Text with a pale edge, so it reads on the figure as well as on the paper. */
 export function labelSvg(x: number, y: number, text: string, size: number, anchor = 'start', color = INK): string {
   return `<text x="${n(x)}" y="${n(y)}" font-size="${n(size)}" text-anchor="${anchor}" fill="${color}" font-family="${FONT}" stroke="${PAPER}" stroke-width="${n(size / 4)}" stroke-linejoin="round" paint-order="stroke">${escapeText(text)}</text>`;
 }
 
-/** Labels beside their points, on the side away from the body's middle line, none over another. */
-class Labels {
-  private placed: { x: number; y: number; right: boolean; size: number }[] = [];
+/** The subject's mark: a red dot ringed in white, in a pale red halo. */
+export function markSvg(x: number, y: number, size = 1): string {
+  const r = 3.4 * size;
+  return `<circle cx="${n(x)}" cy="${n(y)}" r="${n(r * 2.1)}" fill="${MARK}" opacity="0.2"/><circle cx="${n(x)}" cy="${n(y)}" r="${n(r)}" fill="${MARK}" stroke="#fff" stroke-width="${n(size)}"/>`;
+}
+
+/** Labels beside their points, on the side away from the frame's middle, none over another. */
+export class Labels {
+  private placed: { x1: number; y1: number; x2: number; y2: number }[] = [];
   out = '';
 
-  constructor(private readonly pr: Projector) {}
+  /** With `outward`, a label goes first to the side of the frame's middle its point lies on, off a figure that stands there. */
+  constructor(
+    private readonly w: number,
+    private readonly h: number,
+    private readonly outward = false,
+  ) {}
 
-  add(at: Pt, text: string, size: number): void {
-    const pr = this.pr;
-    if (pr.facing(at) < -0.15) return;
-    const [x, y] = pr.at(at);
-    const [mx] = pr.at([0, at[1], at[2]]);
-    const right = x >= mx;
-    const clash = this.placed.some(
-      (l) => l.right === right && Math.abs(l.x - x) < 40 && Math.abs(l.y - y) < (l.size + size) * 0.6,
-    );
-    if (clash || !pr.sees(x, y, x, y)) return;
-    this.placed.push({ x, y, right, size });
-    this.out += labelSvg(x + (right ? 1 : -1) * size * 0.7, y + size * 0.35, text, size, right ? 'start' : 'end');
+  /**
+   * Writes `text` beside (x, y) if it fits in the frame clear of the labels before it: level with
+   * the point where it can, else a little above or below it with a thin line to the point.
+   */
+  add(x: number, y: number, text: string, size: number, prefer: 1 | -1 = -1): boolean {
+    const width = [...text].reduce((s, c) => s + (c.charCodeAt(0) > 0xff ? size : size * 0.6), 0);
+    const sides = x < this.w * (this.outward ? 0.5 : 0.62) !== this.outward ? [true, false] : [false, true];
+    // Moved off its level, a label goes first the way its point lies from the subject, so that
+    // a point below reads below.
+    for (const shift of [0, 1.3, 2.6, 3.9, -1.3, -2.6].map((k) => k * prefer)) {
+      for (const right of sides) {
+        const away = shift === 0 ? 0.8 : 1.6;
+        const x1 = right ? x + size * away : x - size * away - width;
+        const ty = y + shift * size;
+        const box = { x1, y1: ty - size * 0.65, x2: x1 + width, y2: ty + size * 0.55 };
+        const inside = box.x1 >= 2 && box.x2 <= this.w - 2 && box.y1 >= 2 && box.y2 <= this.h - 2;
+        const clear = this.placed.every((b) => b.x2 < box.x1 || b.x1 > box.x2 || b.y2 < box.y1 || b.y1 > box.y2);
+        if (!inside || !clear) continue;
+        this.placed.push(box);
+        if (shift !== 0) {
+          const ex = right ? box.x1 - size * 0.2 : box.x2 + size * 0.2;
+          this.out += `<path d="M${n(x)} ${n(y)}L${n(ex)} ${n(ty)}" stroke="${INK}" stroke-opacity="0.55" stroke-width="0.5"/>`;
+        }
+        this.out += labelSvg(box.x1, ty + size * 0.35, text, size);
+        return true;
+      }
+    }
+    return false;
+  }
+
+  /** Keeps labels off a place (a mark) without writing anything there. */
+  keepClear(x: number, y: number, r: number): void {
+    this.placed.push({ x1: x - r, y1: y - r, x2: x + r, y2: y + r });
   }
 }
 
-/** An SVG document of the given size with the frame's own coordinates w × h inside. */
-export function frameSvg(
+/** An SVG document showing an encoded frame (the player's drawing) with SVG over it. */
+export function overFrame(
+  frame: Buffer,
+  type: string,
   w: number,
   h: number,
-  body: string,
-  size: [number, number] = [w, h],
-  paper: string = PAPER,
+  size: [number, number],
+  over = '',
 ): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size[0]}" height="${size[1]}" viewBox="0 0 ${w} ${h}"><rect width="${w}" height="${h}" fill="${paper}"/>${body}</svg>\n`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size[0]}" height="${size[1]}" viewBox="0 0 ${w} ${h}"><image width="${w}" height="${h}" href="data:${type};base64,${frame.toString('base64')}"/>${over}</svg>\n`;
 }
 
-/** Whether a point lies on the back of the body, so that its pictures show the back. */
-export function seenFromBehind(at: Pt): boolean {
-  return at[2] < -0.15;
+// ---- the atlas on the player -----------------------------------------------------------------
+
+/** Every acupoint's places on the model, by name, cached per page (the model stays loaded). */
+const placesByPage = new WeakMap<StagePage, Map<string, Vec[]>>();
+
+export async function allPlaces(stage: StagePage, meridians: MeridianFact[]): Promise<Map<string, Vec[]>> {
+  const known = placesByPage.get(stage);
+  if (known) return known;
+  const names = meridians.flatMap((m) => m.points.map((p) => p.name));
+  const spots = await stage.spots(names);
+  const out = new Map(names.map((name, i) => [name, spots[i]!]));
+  placesByPage.set(stage, out);
+  return out;
 }
 
-/** The camera that shows a point: its side of the body, the point at the anchor. */
-export function pointCamera(at: Pt, zoom: number, anchor: [number, number] = [0.5, 0.5]): Camera {
-  return { yaw: seenFromBehind(at) ? Math.PI : 0, zoom, target: at, anchor };
+/** A point with its meridian, as the pictures name them. */
+export interface Subject {
+  meridian: MeridianFact;
+  point: PointFact;
+  index: number;
 }
 
-/** The whole figure, upright in the frame. */
-export const WHOLE: Camera = { yaw: 0, zoom: 1, target: [0, 0.5, 0] };
+const distance = (a: Vec, b: Vec) => Math.hypot(a[0] - b[0], a[1] - b[1], a[2] - b[2]);
 
-/** A meridian's points with their places on each side of the body. */
-export interface MeridianPoints {
-  code: string;
-  meridianName: string;
-  points: PointFact[];
-  places: Pt[][];
-  /** How far along its course (0 to 1, by length) each point lies. */
-  shares: number[];
-}
-
-/** The share of the course's length at which it passes nearest to each place. */
-function sharesOf(code: string, places: Pt[]): number[] {
-  const samples = alongCourse(courseLine(code).sides[0]!, SAMPLES);
-  return places.map((p) => {
-    let best = 0;
-    let bestDistance = Number.POSITIVE_INFINITY;
-    samples.forEach((s, i) => {
-      const d = Math.hypot(s[0] - p[0], s[1] - p[1], (s[2] - p[2]) * ROUND);
-      if (d < bestDistance) [best, bestDistance] = [i, d];
-    });
-    return best / (SAMPLES - 1);
-  });
-}
-
-export function meridianPoints(m: MeridianFact): MeridianPoints {
-  const places = pointPlaces(m);
-  return { code: m.code, meridianName: m.name, points: m.points, places, shares: sharesOf(m.code, places[0]!) };
-}
-
-/** Everything one picture of a point shows: the figure, its meridian, the point and its neighbours. */
-export function pointScene(
-  pr: Projector,
-  mp: MeridianPoints,
-  index: number,
-  options: { labels?: 'point' | 'neighbours'; size?: number } = {},
-): string {
-  const size = options.size ?? 1;
-  let out = bodySvg(pr) + courseSvg(pr, courseLine(mp.code), 1, 1.6 * size);
-  // In the whole figure the course stands for the other points; close up they are dots.
-  if (pr.scale > pr.h * 1.5)
-    out += dotsSvg(
-      pr,
-      mp.places.flatMap((side) => side.filter((_, k) => k !== index)),
-      size,
-    );
-  for (const side of mp.places) out += markSvg(pr, side[index]!, size);
-  const p = mp.points[index]!;
-  const labels = new Labels(pr);
-  // The subject's own label first: a neighbour's that would touch it gives way.
-  if (options.labels) labels.add(mp.places[0]![index]!, `${p.name} ${p.code}`, 10 * size);
-  if (options.labels === 'neighbours') {
-    for (const k of [index - 1, index + 1, index - 2, index + 2]) {
-      const at = mp.places[0]![k];
-      if (at) labels.add(at, mp.points[k]!.name, 7 * size);
-    }
+/**
+ * The acupoints nearest the subject on the figure that a view shows: unhidden, inside the frame,
+ * nearest first by their distance on the model.
+ */
+export async function neighbours(
+  stage: StagePage,
+  meridians: MeridianFact[],
+  s: Subject,
+  view: View,
+  w: number,
+  h: number,
+  count: number,
+): Promise<{ name: string; x: number; y: number }[]> {
+  const places = await allPlaces(stage, meridians);
+  const subject = places.get(s.point.name)![0]!;
+  const list: { name: string; at: Vec }[] = [];
+  for (const [name, spots] of places) {
+    if (name === s.point.name) continue;
+    for (const at of spots) list.push({ name, at });
   }
-  return out + labels.out;
+  const [seen] = await stage.project(
+    list.map((l) => l.at),
+    [view],
+  );
+  const margin = 10;
+  const shown = list
+    .map((l, i) => ({ ...l, ...seen![i]! }))
+    .filter((l) => !l.hidden && l.x > margin && l.y > margin && l.x < w - margin && l.y < h - margin)
+    .sort((a, b) => distance(a.at, subject) - distance(b.at, subject));
+  const out: { name: string; x: number; y: number }[] = [];
+  for (const l of shown) {
+    if (out.length >= count) break;
+    if (!out.some((o) => o.name === l.name)) out.push({ name: l.name, x: l.x, y: l.y });
+  }
+  return out;
 }
 
-const POSITION_ZOOM = [1, 2.4, 5];
-/** The frame of the encyclopedia's pictures: 16:9, as the section boxes that show them. */
-export const PICTURE: [number, number] = [320, 180];
-const PICTURE_SIZE: [number, number] = [960, 540];
+/** The frame of the encyclopedia's pictures: 16:9, as the section boxes that show them, drawn 2.5 times as large (the names over them stay sharp at any size). */
+export const PICTURE = { w: 320, h: 180, scale: 2.5 };
+const PICTURE_OUT: Output = {
+  w: PICTURE.w * PICTURE.scale,
+  h: PICTURE.h * PICTURE.scale,
+  ratio: 3.5,
+  type: 'image/webp',
+  quality: 0.45,
+  paper: PAPER,
+};
+
+/** How close each of the three views of the slider comes, as a share of the whole figure's distance. */
+const SLIDER = [1, 0.38, 0.15];
+/** The locating picture: close enough to find the point by its neighbours. */
+const LOCATING = 0.14;
+
+/** The camera of an acupoint's picture (see `pointPicture`), for the picture and for the check that reads it. */
+export async function pictureView(
+  stage: StagePage,
+  name: string,
+  k: number,
+): Promise<{ view: View; spot: Vec; share: number }> {
+  const c = await pointCamera(stage, name);
+  const share = k === 3 ? LOCATING : SLIDER[k]!;
+  const view = share >= 1 ? wholeView(c, PICTURE.w / PICTURE.h) : closeView(c, share, PICTURE.w / PICTURE.h);
+  return { view, spot: c.spot, share };
+}
 
 /**
  * The pictures of an acupoint: three views closing in on the point for its slider (n = 0, 1, 2)
- * and the locating picture with its neighbours named (n = 3).
+ * and the locating picture with its nearest neighbours named (n = 3).
  */
-export function pointPicture(mp: MeridianPoints, index: number, n: number): string {
-  const [w, h] = PICTURE;
-  const subject = mp.places[0]![index]!;
-  const camera =
-    n === 0
-      ? { ...WHOLE, yaw: seenFromBehind(subject) ? Math.PI : 0 }
-      : pointCamera(subject, n === 3 ? 3 : POSITION_ZOOM[n]!);
-  const pr = new Projector(w, h, camera);
-  const labels = n === 3 ? 'neighbours' : n === 2 ? 'point' : undefined;
-  return frameSvg(w, h, pointScene(pr, mp, index, labels ? { labels } : {}), PICTURE_SIZE);
+export async function pointPicture(
+  stage: StagePage,
+  meridians: MeridianFact[],
+  s: Subject,
+  k: number,
+): Promise<string> {
+  const { w, h } = PICTURE;
+  const { view, spot, share } = await pictureView(stage, s.point.name, k);
+  const own = s.meridian.points.map((p) => p.name);
+  const near = k === 3 ? await neighbours(stage, meridians, s, view, w, h, 4) : [];
+  const [frame] = await stage.frames(
+    [
+      {
+        view,
+        lines: [[s.meridian.shortName, 1]],
+        markers: k === 0 ? [] : [...new Set([...own, ...near.map((x) => x.name)])].filter((x) => x !== s.point.name),
+      },
+    ],
+    {
+      ...PICTURE_OUT,
+      line: share >= 1 ? 3.5 : share > 0.3 ? 1.8 : 1,
+      marker: share >= 1 ? 0.7 : share > 0.3 ? 0.75 : 0.5,
+    },
+  );
+  const at = (await stage.project([spot], [view]))[0]?.[0];
+  let over = '';
+  const labels = new Labels(w, h);
+  if (at && !at.hidden) {
+    over += markSvg(at.x, at.y, k === 0 ? 0.8 : 1);
+    labels.keepClear(at.x, at.y, 6);
+    if (k >= 2) labels.add(at.x, at.y, `${s.point.name} ${s.point.code}`, 11);
+  }
+  for (const x of near) labels.add(x.x, x.y, x.name, 9, at && x.y < at.y ? -1 : 1);
+  return overFrame(frame!, 'image/webp', w, h, [w * PICTURE.scale, h * PICTURE.scale], over + labels.out);
 }
 
-/** The course picture of a meridian: its line and points on the front and on the back, side by side. */
-export function meridianPicture(m: MeridianFact): string {
-  const [w, h] = PICTURE;
-  const line = courseLine(m.code);
-  const places = pointPlaces(m);
-  let out = '';
-  for (const [yaw, x, caption] of [
-    [0, 0.3, '前面'],
-    [Math.PI, 0.7, '背面'],
+/** The side (yaw 0 or π) from which more of a course shows, by its trace's unhidden points. */
+export async function mainSide(stage: StagePage, shortName: string): Promise<number> {
+  const home = await stage.home();
+  const points = (await stage.trace(shortName)).flat();
+  const [front, back] = await stage.project(points, [home, { ...home, yaw: Math.PI }]);
+  const seen = (list: { hidden: boolean }[]) => list.filter((p) => !p.hidden).length;
+  return seen(back!) > seen(front!) ? Math.PI : 0;
+}
+
+/** The whole figure's view from the front or the back, its middle at `anchor`. */
+export async function figureView(
+  stage: StagePage,
+  yaw: number,
+  zoom: number,
+  aspect: number,
+  anchor: [number, number],
+): Promise<View> {
+  const home = await stage.home();
+  const middle: Vec = [0, 0.5, 0];
+  return framed({ ...home, yaw }, middle, home.distance / zoom, aspect, anchor);
+}
+
+/** The course picture of a meridian: its course and points on the front and on the back, side by side. */
+export async function meridianPicture(stage: StagePage, m: MeridianFact): Promise<string> {
+  const { w, h } = PICTURE;
+  const markers = m.points.map((p) => p.name);
+  const layers: Buffer[] = [];
+  for (const [yaw, x] of [
+    [0, 0.27],
+    [Math.PI, 0.73],
   ] as const) {
-    const pr = new Projector(w, h, { yaw, zoom: 0.96, target: [0, 0.5, 0], anchor: [x, 0.52] });
-    out += bodySvg(pr) + courseSvg(pr, line, 1, 2.6) + dotsSvg(pr, places.flat(), 0.6);
-    out += labelSvg(x * w, h - 3, caption, 8, 'middle', '#8C8C8C');
+    const view = await figureView(stage, yaw, 1.25, w / h, [x, 0.52]);
+    const [frame] = await stage.frames([{ view, lines: [[m.shortName, 1]], markers }], {
+      ...PICTURE_OUT,
+      paper: undefined,
+      type: 'image/webp',
+      line: 3.2,
+      marker: 0.45,
+    });
+    layers.push(frame!);
   }
-  out += labelSvg(6, 15, m.name, 12, 'start', INK);
-  out += labelSvg(6, 28, `${m.points[0]!.name} → ${m.points.at(-1)!.name}`, 8, 'start', '#8C8C8C');
-  return frameSvg(w, h, out, PICTURE_SIZE);
+  const image = (f: Buffer) =>
+    `<image width="${w}" height="${h}" href="data:image/webp;base64,${f.toString('base64')}"/>`;
+  let over = labelSvg(6, 15, m.name, 12, 'start', INK);
+  over += labelSvg(6, 28, `${m.points[0]!.name} → ${m.points.at(-1)!.name}`, 8, 'start', '#8C8C8C');
+  over += labelSvg(0.27 * w, h - 4, '前面', 8, 'middle', '#8C8C8C');
+  over += labelSvg(0.73 * w, h - 4, '背面', 8, 'middle', '#8C8C8C');
+  const size = [w * PICTURE.scale, h * PICTURE.scale];
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size[0]}" height="${size[1]}" viewBox="0 0 ${w} ${h}"><rect width="${w}" height="${h}" fill="${PAPER}"/>${layers.map(image).join('')}${over}</svg>\n`;
 }
 
 /**
- * The meridian's icon: the figure's outline with its course, in white on transparent, for the
- * app to tint; drawn from the side where most of its course runs.
+ * The meridian's icon: the figure's shape with its course, in white on transparent, for the app
+ * to tint; drawn from the side where most of its course runs.
  */
-export function meridianIcon(m: MeridianFact): string {
-  const line = courseLine(m.code);
-  const back = line.sides[0]!.filter(seenFromBehind).length * 2 > line.sides[0]!.length;
-  const pr = new Projector(64, 64, { yaw: back ? Math.PI : 0, zoom: 1.05, target: [0, 0.5, 0] });
-  const figure = `<g fill="#fff" stroke="#fff" stroke-linecap="round">${shapesSvg(pr, figureFor('MAN').shapes)}</g>`;
-  const gap = courseSvg(pr, { ...line, color: '#000' }, 1, 9);
-  // A faint silhouette with a gap cut round the course, so both read at 20 px once tinted.
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64"><defs><mask id="m"><rect width="64" height="64" fill="#fff"/>${gap}</mask></defs><g opacity="0.5" mask="url(#m)">${figure}</g>${courseSvg(pr, { ...line, color: '#fff' }, 1, 5)}</svg>\n`;
+export async function meridianIcon(stage: StagePage, m: MeridianFact): Promise<string> {
+  const { w, h } = PICTURE;
+  const yaw = await mainSide(stage, m.shortName);
+  const view = await figureView(stage, yaw, 1.3, w / h, [0.5, 0.5]);
+  const [shape] = await stage.frames([{ view, lines: [], markers: [] }], {
+    w: 2 * w,
+    h: 2 * h,
+    ratio: 2,
+    type: 'image/webp',
+    quality: 0.6,
+    silhouette: true,
+  });
+  const pieces = await stage.trace(m.shortName);
+  const [seen] = await stage.project(pieces.flat(), [view]);
+  let k = 0;
+  let d = '';
+  for (const piece of pieces) {
+    let open = false;
+    for (let i = 0; i < piece.length; i++, k++) {
+      const p = seen![k]!;
+      if (p.hidden) {
+        open = false;
+        continue;
+      }
+      d += `${open ? 'L' : 'M'}${n(p.x)} ${n(p.y)}`;
+      open = true;
+    }
+  }
+  // The square about the figure's middle; a faint shape with a gap cut round the course, so both
+  // read at 20 px once tinted.
+  const side = h;
+  const x0 = (w - side) / 2;
+  const path = (color: string, width: number) =>
+    `<path d="${d}" fill="none" stroke="${color}" stroke-width="${n(width)}" stroke-linecap="round" stroke-linejoin="round"/>`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="${n(x0)} 0 ${side} ${side}"><defs><mask id="m" maskUnits="userSpaceOnUse" x="0" y="0" width="${w}" height="${h}"><rect width="${w}" height="${h}" fill="#fff"/>${path('#000', 24)}</mask></defs><g opacity="0.5" mask="url(#m)"><image width="${w}" height="${h}" href="data:image/webp;base64,${shape!.toString('base64')}"/></g>${path('#fff', 13)}</svg>\n`;
 }

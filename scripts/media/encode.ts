@@ -1,4 +1,4 @@
-// Debian's ffmpeg, fed PNG frames on its standard input: H.264 in MP4 and in HLS segments, JPEG
+// Debian's ffmpeg, fed PNG or JPEG frames on its standard input: H.264 in MP4 and in HLS segments, JPEG
 // posters, GIF animations and MP3 sound.
 import { spawn } from 'node:child_process';
 import { mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
@@ -17,7 +17,17 @@ function ffmpeg(args: string[], frames: Buffer[] = []): Promise<void> {
   });
 }
 
-const framesIn = (fps: number) => ['-f', 'image2pipe', '-c:v', 'png', '-framerate', String(fps), '-i', '-'];
+/** Frames come as PNG or, quicker to make, as JPEG of a high quality. */
+const framesIn = (fps: number, frames: Buffer[]) => [
+  '-f',
+  'image2pipe',
+  '-c:v',
+  frames[0]?.[0] === 0xff ? 'mjpeg' : 'png',
+  '-framerate',
+  String(fps),
+  '-i',
+  '-',
+];
 
 /** Small H.264: the frames are flat drawings that change little from one to the next. */
 const H264 = [
@@ -53,7 +63,7 @@ export async function mp4(frames: Buffer[], out: string, options: VideoOptions):
   const s = sound(options);
   await ffmpeg(
     [
-      ...framesIn(options.fps),
+      ...framesIn(options.fps, frames),
       ...s.input,
       ...H264,
       '-crf',
@@ -81,7 +91,7 @@ export async function hls(frames: Buffer[], dir: string, options: VideoOptions &
   const s = sound(options);
   await ffmpeg(
     [
-      ...framesIn(options.fps),
+      ...framesIn(options.fps, frames),
       ...s.input,
       // Every frame at its own rate, none held back nor reordered: the segmenter and the browser's
       // player then agree on each segment's length, where left-out repeats or B-frames would have
@@ -116,7 +126,7 @@ export async function hls(frames: Buffer[], dir: string, options: VideoOptions &
 
 export async function jpeg(frame: Buffer, out: string, quality = 5): Promise<void> {
   mkdirSync(dirname(out), { recursive: true });
-  await ffmpeg([...framesIn(1), '-frames:v', '1', '-q:v', String(quality), out], [frame]);
+  await ffmpeg([...framesIn(1, [frame]), '-frames:v', '1', '-q:v', String(quality), out], [frame]);
 }
 
 /** A looping GIF with one palette of `colours` for all its frames, undithered: flat drawings need none. */
@@ -124,7 +134,7 @@ export async function gif(frames: Buffer[], out: string, fps: number, colours = 
   mkdirSync(dirname(out), { recursive: true });
   await ffmpeg(
     [
-      ...framesIn(fps),
+      ...framesIn(fps, frames),
       '-vf',
       `split[a][b];[a]palettegen=max_colors=${colours}:stats_mode=full[p];[b][p]paletteuse=dither=none:diff_mode=rectangle`,
       '-loop',
@@ -132,6 +142,22 @@ export async function gif(frames: Buffer[], out: string, fps: number, colours = 
       out,
     ],
     frames,
+  );
+}
+
+/** A still PNG of `colours` colours at most, undithered: a drawing of few shades needs no more. */
+export async function png8(frame: Buffer, out: string, colours = 64): Promise<void> {
+  mkdirSync(dirname(out), { recursive: true });
+  await ffmpeg(
+    [
+      ...framesIn(1, [frame]),
+      '-vf',
+      `split[a][b];[a]palettegen=max_colors=${colours}[p];[b][p]paletteuse=dither=none`,
+      '-frames:v',
+      '1',
+      out,
+    ],
+    [frame],
   );
 }
 

@@ -1,10 +1,12 @@
-// npm run media [-- part ... [--only CODE,CODE]]: makes the sample media from the atlas with our
-// picture code, Debian's ffmpeg and espeak-ng (apt-get install ffmpeg espeak-ng). The outputs are
-// committed, so neither the app's build, nor `npm start`, nor the tests need those tools.
+// npm run media [-- part ... [--only CODE,CODE]]: makes the sample media and the atlas's pictures
+// from the atlas, drawn by the app's own 3D player in Chromium (scripts/stage/), encoded with
+// Debian's ffmpeg and narrated by espeak-ng (apt-get install chromium ffmpeg espeak-ng). The
+// outputs are committed, so neither the app's build, nor `npm start`, nor the tests need those tools.
 //
-// Parts: locate (each acupoint's clip and poster), meridians (each meridian's clip and poster),
-// preview (the meridian preview's clip and animations, the circulation rows' pictures), lessons
-// (the course lessons as HLS, narrated), rhymes (the rhymes read aloud), covers, marks.
+// Parts: pictures (each acupoint's three views and locating picture, each meridian's course
+// picture and icon), locate (each acupoint's clip and poster), meridians (each meridian's clip and
+// poster), preview (the meridian preview's clip and animations, the circulation rows' pictures),
+// lessons (the course lessons as HLS, narrated), rhymes (the rhymes read aloud), covers, marks.
 import { execFileSync } from 'node:child_process';
 import {
   existsSync,
@@ -17,26 +19,36 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
-import { COVER, coverMeridians, LESSON_STREAMS, TOPICS } from '../../devserver/media';
+import { dirname, join, relative } from 'node:path';
+import { COVER, LESSON_STREAMS, TOPICS } from '../../devserver/media';
 import { type MeridianFact, readFacts } from '../atlas/atlas_facts';
-import { LOCATE_POSTER, LOCATE_VIDEO, MERIDIAN_POSTER, MERIDIAN_VIDEO, RHYME_AUDIO } from '../atlas/build_atlas';
-import { type MeridianPoints, meridianPoints } from '../atlas/pictures';
+import {
+  ICON_PATH,
+  LOCATE_POSTER,
+  LOCATE_VIDEO,
+  MERIDIAN_PICTURE,
+  MERIDIAN_POSTER,
+  MERIDIAN_VIDEO,
+  POINT_PICTURE,
+  POSITION_PATHS,
+  RHYME_AUDIO,
+} from '../atlas/build_atlas';
+import { meridianIcon, meridianPicture, pointPicture, type Subject } from '../atlas/pictures';
 import { root } from '../lib.mjs';
-import { gif, hls, jpeg, mp3, mp4 } from './encode';
-import { FrameRenderer } from './frames';
+import { Stage, type StagePage } from '../stage/stage';
+import { gif, hls, jpeg, mp3, mp4, png8 } from './encode';
 import {
   circulationFrames,
   coverPicture,
   LESSON,
   LOCATE,
-  lessonPartFrames,
+  lessonOut,
+  lessonPartSpecs,
   lessonScript,
   locateFrames,
   MERIDIAN_CLIP,
   meridianFrames,
   PREVIEW_CLIP,
-  PREVIEW_PICTURE,
   previewClipFrames,
   rowPicture,
   stepFrames,
@@ -47,9 +59,9 @@ const RESOURCES = join(root, 'devserver', 'content', 'resources');
 const HLS_DIR = join(root, 'devserver', 'content', 'media', 'hls');
 const ASSETS = join(root, 'public', 'assets');
 /** Everything this script makes, together, stays under this many bytes. */
-export const MEDIA_BUDGET = 10 * 1024 * 1024;
+export const MEDIA_BUDGET = 36 * 1024 * 1024;
 
-const PARTS = ['locate', 'meridians', 'preview', 'lessons', 'rhymes', 'covers', 'marks'] as const;
+const PARTS = ['pictures', 'locate', 'meridians', 'preview', 'lessons', 'rhymes', 'covers', 'marks'] as const;
 type Part = (typeof PARTS)[number];
 
 const args = process.argv.slice(2);
@@ -61,58 +73,88 @@ for (const a of asked)
 const parts = new Set<Part>(asked.length ? asked : PARTS);
 const wanted = (code: string) => !only || only.has(code);
 
+const started = Date.now();
 const facts = readFacts();
+const meridians = facts.meridians;
 const tmp = mkdtempSync(join(tmpdir(), 'qh-media-'));
-const renderer = await FrameRenderer.open();
+const PAGES = 6;
+const stage = await Stage.open(PAGES);
 const wrote = (path: string) => console.log(`wrote ${relative(root, path)} (${statSync(path).size} bytes)`);
+const write = (path: string, data: string | Buffer) => {
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, data);
+};
 
-/** At most a few jobs (drawing and encoding a clip) at once. */
+/** As many drawing jobs at once as the stage has pages; their encoding runs alongside. */
 const running = new Set<Promise<void>>();
-async function alongside(job: () => Promise<void>): Promise<void> {
-  const p = job().finally(() => running.delete(p));
+async function alongside(job: (page: StagePage) => Promise<void>): Promise<void> {
+  const p = stage.with(job).finally(() => running.delete(p));
   running.add(p);
-  if (running.size >= 4) await Promise.race(running);
+  if (running.size >= PAGES * 2) await Promise.race(running);
 }
 
-async function clip(svgs: string[], w: number, h: number, fps: number, video: string, poster?: string) {
-  await alongside(async () => {
-    const frames = await renderer.render(svgs, w, h);
-    await mp4(frames, video, { fps, crf: 36 });
-    wrote(video);
-    if (poster) {
-      await jpeg(frames.at(-1)!, poster, 13);
-      wrote(poster);
+const byCode = new Map(meridians.map((m) => [m.code, m]));
+const meridian = (code: string): MeridianFact => byCode.get(code)!;
+
+if (parts.has('pictures')) {
+  for (const m of meridians) {
+    for (const [index, point] of m.points.entries()) {
+      if (!wanted(point.code) && !wanted(m.code)) continue;
+      const s: Subject = { meridian: m, point, index };
+      await alongside(async (page) => {
+        await page.open(320, 180);
+        const paths = [...POSITION_PATHS(point.code), POINT_PICTURE(point.code)];
+        for (const [k, path] of paths.entries()) {
+          const out = join(RESOURCES, path);
+          write(out, await pointPicture(page, meridians, s, k));
+          wrote(out);
+        }
+      });
     }
-  });
+    if (!wanted(m.code)) continue;
+    await alongside(async (page) => {
+      await page.open(320, 180);
+      for (const [path, svg] of [
+        [MERIDIAN_PICTURE(m.code), await meridianPicture(page, m)],
+        [ICON_PATH(m.id), await meridianIcon(page, m)],
+      ] as const) {
+        const out = join(RESOURCES, path);
+        write(out, svg);
+        wrote(out);
+      }
+    });
+  }
 }
-
-const byCode = new Map(facts.meridians.map((m) => [m.code, m]));
-const points = new Map<string, MeridianPoints>(facts.meridians.map((m) => [m.code, meridianPoints(m)]));
-const meridian = (code: string): [MeridianFact, MeridianPoints] => [byCode.get(code)!, points.get(code)!];
 
 if (parts.has('locate')) {
-  for (const m of facts.meridians) {
-    for (const [index, p] of m.points.entries()) {
-      if (!wanted(p.code) && !wanted(m.code)) continue;
-      const frames = locateFrames(points.get(m.code)!, index);
-      await clip(
-        frames,
-        LOCATE.w,
-        LOCATE.h,
-        LOCATE.fps,
-        join(RESOURCES, LOCATE_VIDEO(p.code)),
-        join(RESOURCES, LOCATE_POSTER(p.code)),
-      );
+  for (const m of meridians) {
+    for (const [index, point] of m.points.entries()) {
+      if (!wanted(point.code) && !wanted(m.code)) continue;
+      await alongside(async (page) => {
+        const frames = await locateFrames(page, { meridian: m, point, index });
+        const video = join(RESOURCES, LOCATE_VIDEO(point.code));
+        const poster = join(RESOURCES, LOCATE_POSTER(point.code));
+        await mp4(frames, video, { fps: LOCATE.fps, crf: 38 });
+        wrote(video);
+        await jpeg(frames.at(-1)!, poster, 18);
+        wrote(poster);
+      });
     }
   }
 }
 
 if (parts.has('meridians')) {
-  for (const m of facts.meridians) {
+  for (const m of meridians) {
     if (!wanted(m.code)) continue;
-    const { w, h, fps } = MERIDIAN_CLIP;
-    const frames = meridianFrames(points.get(m.code)!, m);
-    await clip(frames, w, h, fps, join(RESOURCES, MERIDIAN_VIDEO(m.code)), join(RESOURCES, MERIDIAN_POSTER(m.code)));
+    await alongside(async (page) => {
+      const frames = await meridianFrames(page, meridians, m);
+      const video = join(RESOURCES, MERIDIAN_VIDEO(m.code));
+      const poster = join(RESOURCES, MERIDIAN_POSTER(m.code));
+      await mp4(frames, video, { fps: MERIDIAN_CLIP.fps, crf: 33 });
+      wrote(video);
+      await jpeg(frames.at(-1)!, poster, 8);
+      wrote(poster);
+    });
   }
 }
 
@@ -124,48 +166,45 @@ if (parts.has('preview')) {
   for (const { picPath } of lunar) {
     const code = picPath.toUpperCase();
     if (!wanted(code)) continue;
-    const [m, mp] = meridian(code);
-    await clip(
-      previewClipFrames(mp, m),
-      PREVIEW_CLIP.w,
-      PREVIEW_CLIP.h,
-      PREVIEW_CLIP.fps,
-      join(RESOURCES, 'gif', `${picPath}.mp4`),
-    );
-    const { w, h, scale } = PREVIEW_PICTURE;
-    for (const [name, svgs, fps] of [
-      [`${picPath}.gif`, circulationFrames(mp, m), 8],
-      [`${picPath}2.gif`, stepFrames(mp, m), 2],
-    ] as const) {
-      const frames = await renderer.render([...svgs], w * scale, h * scale);
-      const out = join(RESOURCES, 'gif', name);
-      await alongside(async () => {
-        await gif(frames, out, fps, 20);
+    const m = meridian(code);
+    await alongside(async (page) => {
+      const out = join(RESOURCES, 'gif', `${picPath}.mp4`);
+      await mp4(await previewClipFrames(page, meridians, m), out, { fps: PREVIEW_CLIP.fps, crf: 33 });
+      wrote(out);
+    });
+    await alongside(async (page) => {
+      for (const [name, frames, fps] of [
+        [`${picPath}.gif`, await circulationFrames(page, m), 8],
+        [`${picPath}2.gif`, await stepFrames(page, meridians, m), 2],
+      ] as const) {
+        const out = join(RESOURCES, 'gif', name);
+        await gif(frames, out, fps, 32);
         wrote(out);
-      });
-    }
-    const [row] = await renderer.render([rowPicture(mp)], 330, 540);
-    const out = join(ASSETS, 'gif', `${picPath}.png`);
-    writeFileSync(out, row!);
-    wrote(out);
+      }
+      const out = join(ASSETS, 'gif', `${picPath}.png`);
+      await png8(await rowPicture(page, m), out);
+      wrote(out);
+    });
   }
 }
 
 if (parts.has('lessons')) {
   for (const code of LESSON_STREAMS) {
     if (!wanted(code)) continue;
-    const [m, mp] = meridian(code);
+    const m = meridian(code);
     const script = lessonScript(m);
     const spoken = script.map((part, i) => speak(part.speech, join(tmp, `${code}-${i}.wav`)));
     // Each part lasts as long as its narration and a breath, or its own least length.
     const lengths = spoken.map((pcm, i) => Math.max(script[i]!.least, seconds(pcm) + 0.9));
     const wav = join(tmp, `${code}.wav`);
     writeWav(track(spoken.map((pcm, i) => ({ pcm, length: lengths[i]!, lead: 0.3 }))), wav);
-    const svgs = script.flatMap((part, i) => lessonPartFrames(mp, part, lengths[i]!));
-    const frames = await renderer.render(svgs, LESSON.w, LESSON.h);
-    const dir = join(HLS_DIR, code);
-    await alongside(async () => {
-      await hls(frames, dir, { fps: LESSON.fps, crf: 35, sound: wav, seconds: 4 });
+    await alongside(async (page) => {
+      const specs = [];
+      for (const [i, part] of script.entries())
+        specs.push(...(await lessonPartSpecs(page, meridians, m, part, lengths[i]!)));
+      const frames = await page.frames(specs, lessonOut());
+      const dir = join(HLS_DIR, code);
+      await hls(frames, dir, { fps: LESSON.fps, crf: 33, sound: wav, seconds: 4 });
       for (const f of readdirSync(dir)) wrote(join(dir, f));
     });
   }
@@ -185,12 +224,13 @@ if (parts.has('rhymes')) {
 }
 
 if (parts.has('covers')) {
-  const all = [...points.values()];
   for (const [k, topic] of TOPICS.entries()) {
-    const [picture] = await renderer.render([coverPicture(topic, coverMeridians(k), all)], 480, 270);
-    const out = join(RESOURCES, COVER(k));
-    await jpeg(picture!, out, 6);
-    wrote(out);
+    const courses = [0, 4, 8].map((d) => meridian(LESSON_STREAMS[(k + d) % LESSON_STREAMS.length]!));
+    await alongside(async (page) => {
+      const out = join(RESOURCES, COVER(k));
+      await jpeg(await coverPicture(page, topic, courses), out, 6);
+      wrote(out);
+    });
   }
 }
 
@@ -213,7 +253,7 @@ if (parts.has('marks')) {
 }
 
 await Promise.all(running);
-await renderer.close();
+await stage.close();
 rmSync(tmp, { recursive: true, force: true });
 
 /** The bytes of every file under the folders this script writes to. */
@@ -228,6 +268,9 @@ function bytesUnder(dir: string): number {
   return total;
 }
 const folders = [
+  join(RESOURCES, 'wiki', 'acupoint'),
+  join(RESOURCES, 'wiki', 'meridian'),
+  join(RESOURCES, 'wiki', 'meridian_icon'),
   join(RESOURCES, 'locate'),
   join(RESOURCES, 'video'),
   join(RESOURCES, 'audio'),
@@ -238,4 +281,5 @@ const folders = [
 const total = folders.reduce((sum, d) => sum + bytesUnder(d), 0);
 for (const d of folders) console.log(`${relative(root, d)}: ${(bytesUnder(d) / 1024).toFixed(0)} kB`);
 console.log(`sample media: ${(total / 1024 / 1024).toFixed(2)} MB of ${MEDIA_BUDGET / 1024 / 1024} MB`);
+console.log(`made in ${((Date.now() - started) / 1000).toFixed(0)} s`);
 if (total > MEDIA_BUDGET) process.exitCode = 1;

@@ -1,25 +1,26 @@
-// The frames of each kind of sample video, as SVG drawn from the atlas: where the camera is, what
-// is traced and which captions show at each moment.
-import type { Pt } from '../../src/platform/unity_player_geometry';
+// The frames of each kind of sample video, drawn by the 3D player on the stage (scripts/stage/):
+// where the camera is, how far a course is drawn, which markers show, and the captions written
+// over each frame, placed by projecting the player's own points with the same camera.
 import type { MeridianFact } from '../atlas/atlas_facts';
 import {
-  bodySvg,
-  type Camera,
-  courseLine,
-  courseSvg,
-  dotsSvg,
+  allPlaces,
+  between,
+  closeView,
   escapeText,
   FONT,
-  frameSvg,
+  figureView,
+  framed,
   GOLD,
   INK,
+  Labels,
   labelSvg,
-  type MeridianPoints,
-  Projector,
-  partOf,
-  pointScene,
-  seenFromBehind,
+  mainSide,
+  markSvg,
+  PAPER,
+  pointCamera,
+  type Subject,
 } from '../atlas/pictures';
+import type { FrameSpec, Output, StagePage, Vec, View } from '../stage/stage';
 
 const n = (v: number) => String(Math.round(v * 10) / 10);
 
@@ -27,8 +28,6 @@ export const ease = (t: number) => {
   const c = Math.max(0, Math.min(1, t));
   return c < 0.5 ? 2 * c * c : 1 - (-2 * c + 2) ** 2 / 2;
 };
-const mix = (a: number, b: number, t: number) => a + (b - a) * t;
-const mixPt = (a: Pt, b: Pt, t: number): Pt => [mix(a[0], b[0], t), mix(a[1], b[1], t), mix(a[2], b[2], t)];
 /** The share of the way from `from` to `to` seconds that time `t` has gone. */
 const phase = (t: number, from: number, to: number) => ease((t - from) / (to - from));
 
@@ -67,39 +66,71 @@ function card(x: number, y: number, w: number, h: number, opacity: number, body:
   return `<g opacity="${n(opacity)}"><rect x="${n(x)}" y="${n(y)}" width="${n(w)}" height="${n(h)}" rx="6" fill="#fff" fill-opacity="0.94" stroke="${GOLD}" stroke-opacity="0.5"/>${body}</g>`;
 }
 
+/** SVG over a frame of w × h CSS pixels. */
+const over = (w: number, h: number, body: string) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
+
 export const frameCount = (seconds: number, fps: number) => Math.round(seconds * fps);
+
+/** A clip's stage in CSS pixels and its frames, twice as large, drawn three times as large and scaled down. */
+export interface ClipSize {
+  w: number;
+  h: number;
+  fps: number;
+}
+const clipOut = (c: ClipSize, paper = PAPER): Output => ({
+  w: c.w * 2,
+  h: c.h * 2,
+  ratio: 3,
+  type: 'image/jpeg',
+  quality: 0.95,
+  paper,
+  line: 1.6,
+  marker: 0.75,
+});
 
 // ---- an acupoint's locating clip -----------------------------------------------------------------
 
-export const LOCATE = { w: 320, h: 180, fps: 12, seconds: 4.5 };
+/** Shown 320 CSS pixels wide or less: 640 × 360 is sharp at two device pixels to the point. */
+export const LOCATE = { w: 320, h: 180, fps: 10, seconds: 4.5 };
+/** The locating clip's last view: the point a little left of the middle, clear of the card. */
+export const LOCATE_CLOSE = 0.2;
+export const LOCATE_ANCHOR: [number, number] = [0.3, 0.5];
+
+/** The view of the locating clip's last frame, for the clip and for the check that reads it. */
+export async function locateEndView(stage: StagePage, name: string): Promise<{ view: View; spot: Vec }> {
+  const c = await pointCamera(stage, name);
+  return { view: closeView(c, LOCATE_CLOSE, LOCATE.w / LOCATE.h, LOCATE_ANCHOR), spot: c.spot };
+}
 
 /**
- * The figure turns from a three-quarter view (or from the front, for a point on the back) to the
- * point's side, closes in on it, and a card gives its name, code and place.
+ * The figure turns from a three-quarter view to the side the point faces, closes in on it, and
+ * a card gives its name, code and place.
  */
-export function locateFrames(mp: MeridianPoints, index: number): string[] {
+export async function locateFrames(stage: StagePage, s: Subject): Promise<Buffer[]> {
   const { w, h, fps, seconds } = LOCATE;
-  const p = mp.points[index]!;
-  const at = mp.places[0]![index]!;
-  const back = seenFromBehind(at);
-  const endYaw = back ? Math.PI : 0;
-  const startYaw = back ? 0 : -1.1;
-  const whole: Pt = [0, 0.5, 0];
+  await stage.open(w, h);
+  const p = s.point;
+  const c = await pointCamera(stage, p.name);
+  const end = closeView(c, LOCATE_CLOSE, w / h, LOCATE_ANCHOR);
+  // The whole figure first, as large as the frame holds it, turned a little off the point's side.
+  const start = framed({ ...c.home, yaw: c.focus.yaw - 1.1, pitch: 0 }, [0, 0.5, 0], c.home.distance / 1.3, w / h);
   const lines = wrap(p.location, 10).slice(0, 5);
-  const frames: string[] = [];
+  const views: View[] = [];
   for (let f = 0; f < frameCount(seconds, fps); f++) {
     const t = f / fps;
     const turn = phase(t, 0.3, 1.5);
     const close = phase(t, 1.5, 2.8);
-    const camera: Camera = {
-      yaw: mix(startYaw, endYaw, turn),
-      zoom: Math.exp(mix(0, Math.log(3.2), close)),
-      target: mixPt(whole, at, close),
-      anchor: [mix(0.5, 0.3, close), 0.5],
-    };
-    const pr = new Projector(w, h, camera);
-    let body = pointScene(pr, mp, index);
-    body += labelSvg(8, 16, `${p.name} · ${mp.meridianName}`, 10, 'start', '#8C8C8C');
+    const turned = between(start, { ...c.home, yaw: c.focus.yaw, pitch: c.focus.pitch }, turn);
+    views.push(between(turned, end, close));
+  }
+  const marks = await stage.project([c.spot], views);
+  const markers = s.meridian.points.map((x) => x.name).filter((x) => x !== p.name);
+  const specs: FrameSpec[] = views.map((view, f) => {
+    const t = f / fps;
+    const at = marks[f]![0]!;
+    let body = at.hidden ? '' : markSvg(at.x, at.y, 1.1);
+    body += labelSvg(8, 16, `${p.name} · ${s.meridian.name}`, 10, 'start', '#8C8C8C');
     const shown = phase(t, 2.6, 3.2);
     if (shown > 0) {
       let text = textSvg(196, 52, p.name, 22, { weight: 700 });
@@ -110,20 +141,14 @@ export function locateFrames(mp: MeridianPoints, index: number): string[] {
       });
       body += card(186, 28, 126, 78 + lines.length * 14, shown, text);
     }
-    frames.push(frameSvg(w, h, body));
-  }
-  return frames;
+    return { view, lines: [[s.meridian.shortName, 1]], markers, overlay: over(w, h, body) };
+  });
+  return stage.frames(specs, clipOut(LOCATE));
 }
 
 // ---- a meridian traced along the body --------------------------------------------------------
 
-/** The side to look from for a point of a course: its back when the point lies on the back. */
-const sideFor = (at: Pt) => (seenFromBehind(at) ? Math.PI : 0);
-
-export interface TraceOptions {
-  w: number;
-  h: number;
-  fps: number;
+export interface TraceOptions extends ClipSize {
   /** When the tracing starts and ends, and the clip's length, in seconds. */
   from: number;
   to: number;
@@ -133,183 +158,218 @@ export interface TraceOptions {
   anchor: [number, number];
   /** Drawn over every frame, in the frame's coordinates. */
   overlay?: (t: number) => string;
-  /** The current point's label, by the share of the course traced. */
+  /** The current point's label. */
   label?: boolean;
   scale?: number;
 }
 
 /**
- * The course drawn point by point from its first point to its last, the points appearing as the
- * line reaches them; the figure turns to its back while the line runs there.
+ * The course drawn by the player from its first point to its last, the markers appearing as the
+ * line reaches them, a bead at its head; the figure turns to its back while the line runs there,
+ * and rests at the end on the side where most of the course runs.
  */
-export function traceFrames(mp: MeridianPoints, o: TraceOptions): string[] {
-  const line = courseLine(mp.code);
+export async function traceSpecs(
+  stage: StagePage,
+  meridians: MeridianFact[],
+  m: MeridianFact,
+  o: TraceOptions,
+): Promise<FrameSpec[]> {
+  await stage.open(o.w, o.h);
   const scale = o.scale ?? 1;
-  const left = line.sides[0]!;
-  let yaw = sideFor(left[0]!);
-  const frames: string[] = [];
+  const shares = await stage.shares(m.shortName);
+  const places = await allPlaces(stage, meridians);
+  const front = await figureView(stage, 0, o.zoom, o.w / o.h, o.anchor);
+  const back = await figureView(stage, Math.PI, o.zoom, o.w / o.h, o.anchor);
+  const main = await mainSide(stage, m.shortName);
+  const [firstSide] = await stage.project([places.get(m.points[0]!.name)![0]!], [front]);
+  let yaw = firstSide![0]!.hidden ? Math.PI : 0;
+  const specs: FrameSpec[] = [];
   for (let f = 0; f < frameCount(o.seconds, o.fps); f++) {
     const t = f / o.fps;
     const share = Math.max(0, Math.min(1, (t - o.from) / (o.to - o.from)));
-    const head = partOf(left, share).at(-1)!;
-    // The turn follows the line's head, eased so that it never jumps; the whole course then
-    // rests on the side where most of it runs.
-    yaw += ((share >= 1 ? mainSide(mp.code) : sideFor(head)) - yaw) * 0.22;
-    const pr = new Projector(o.w, o.h, { yaw, zoom: o.zoom, target: [0, 0.5, 0], anchor: o.anchor });
-    let body = bodySvg(pr) + courseSvg(pr, line, share, 2.2 * scale);
-    body += dotsSvg(pr, reachedPlaces(mp, share), 0.9 * scale);
-    if (share > 0 && share < 1) body += beads(pr, mp.code, share, scale);
-    const last = lastReached(mp, share);
-    if (o.label && last >= 0 && share < 1) {
-      const p = mp.points[last]!;
-      const at = mp.places[0]![last]!;
-      if (pr.facing(at) >= -0.15) {
-        const [x, y] = pr.at(at);
-        body += labelSvg(x + 8 * scale, y + 3 * scale, `${p.name} ${p.code}`, 9 * scale, 'start', INK);
+    const heads = await stage.reveal(m.shortName, Math.max(share, 1e-3));
+    // The side that shows the line's head; where neither does (under the chin, between the
+    // legs) the figure stays as it is.
+    const [onFront, onBack] = await stage.project(heads.slice(0, 1), [front, back]);
+    const seenFront = onFront?.[0] && !onFront[0].hidden;
+    const seenBack = onBack?.[0] && !onBack[0].hidden;
+    const side =
+      share >= 1
+        ? main
+        : seenFront
+          ? seenBack
+            ? Math.round(yaw / Math.PI) * Math.PI
+            : 0
+          : seenBack
+            ? Math.PI
+            : Math.round(yaw / Math.PI) * Math.PI;
+    // The turn follows the line's head, eased so that it never jumps.
+    yaw += (side - yaw) * 0.22;
+    const view = between(front, back, yaw / Math.PI);
+    const reached = m.points.filter((_, k) => shares[k]! <= share + 1e-9);
+    const last = reached.at(-1);
+    const lastAt = last ? places.get(last.name)![0]! : null;
+    const [seen] = await stage.project([...(lastAt ? [lastAt] : []), ...heads], [view]);
+    let body = '';
+    if (share > 0 && share < 1) {
+      for (const head of seen!.slice(lastAt ? 1 : 0)) {
+        if (!head.hidden)
+          body += `<circle cx="${n(head.x)}" cy="${n(head.y)}" r="${n(3 * scale)}" fill="#FFF6C8" stroke="${GOLD}" stroke-width="${n(1.2 * scale)}"/>`;
       }
     }
+    if (o.label && last && lastAt && share < 1 && !seen![0]!.hidden) {
+      const labels = new Labels(o.w, o.h, true);
+      labels.add(seen![0]!.x, seen![0]!.y, `${last.name} ${last.code}`, 9 * scale);
+      body += labels.out;
+    }
     body += o.overlay?.(t) ?? '';
-    frames.push(frameSvg(o.w, o.h, body));
+    specs.push({
+      view,
+      lines: [[m.shortName, Math.max(share, 1e-3)]],
+      markers: reached.map((p) => p.name),
+      overlay: over(o.w, o.h, body),
+    });
   }
-  return frames;
-}
-
-/** The places of the points the line has reached by `share` of the course, on every side. */
-function reachedPlaces(mp: MeridianPoints, share: number): Pt[] {
-  return mp.places.flatMap((side) => side.filter((_, k) => mp.shares[k]! <= share + 1e-9));
-}
-
-/** The point the line reached last, or −1 before the first. */
-function lastReached(mp: MeridianPoints, share: number): number {
-  let last = -1;
-  mp.shares.forEach((s, k) => {
-    if (s <= share + 1e-9 && (last < 0 || s >= mp.shares[last]!)) last = k;
-  });
-  return last;
-}
-
-/** A bead at `share` of the course on each side, the circulation of the 3D player. */
-function beads(pr: Projector, code: string, share: number, scale: number): string {
-  const line = courseLine(code);
-  let out = '';
-  for (const side of line.sides) {
-    const at = partOf(side, share).at(-1)!;
-    if (pr.facing(at) < -0.15) continue;
-    const [x, y] = pr.at(at);
-    out += `<circle cx="${n(x)}" cy="${n(y)}" r="${n(3.6 * scale)}" fill="#FFF6C8" stroke="${line.color}" stroke-width="${n(1.5 * scale)}"/>`;
-  }
-  return out;
+  return specs;
 }
 
 export const MERIDIAN_CLIP = { w: 320, h: 180, fps: 12, seconds: 7 };
 
 /** The meridian page's clip: the course traced over the whole figure, named at its top left. */
-export function meridianFrames(mp: MeridianPoints, m: MeridianFact): string[] {
-  const first = mp.points[0]!.name;
-  const last = mp.points.at(-1)!.name;
-  return traceFrames(mp, {
+export async function meridianFrames(stage: StagePage, meridians: MeridianFact[], m: MeridianFact): Promise<Buffer[]> {
+  const first = m.points[0]!.name;
+  const last = m.points.at(-1)!.name;
+  const specs = await traceSpecs(stage, meridians, m, {
     ...MERIDIAN_CLIP,
     from: 0.4,
     to: 6,
-    zoom: 0.95,
-    anchor: [0.5, 0.52],
+    zoom: 1.3,
+    anchor: [0.5, 0.5],
     label: true,
     overlay: () =>
       labelSvg(8, 18, m.name, 13, 'start', INK) +
-      labelSvg(8, 32, `${first} → ${last} · ${mp.points.length}穴`, 9, 'start', '#8C8C8C'),
+      labelSvg(8, 32, `${first} → ${last} · ${m.points.length}穴`, 9, 'start', '#8C8C8C'),
   });
+  return stage.frames(specs, { ...clipOut(MERIDIAN_CLIP), line: 3, marker: 0.5 });
 }
 
 // ---- the meridian preview ------------------------------------------------------------------------
 
-/** The side of the body where most of a meridian's course runs. */
-export function mainSide(code: string): number {
-  const left = courseLine(code).sides[0]!;
-  return left.filter(seenFromBehind).length * 2 > left.length ? Math.PI : 0;
-}
-
 /** The preview's looping clip: portrait, the course traced and held, named at the top. */
 export const PREVIEW_CLIP = { w: 288, h: 512, fps: 12, seconds: 6 };
 
-export function previewClipFrames(mp: MeridianPoints, m: MeridianFact): string[] {
-  return traceFrames(mp, {
+export async function previewClipFrames(
+  stage: StagePage,
+  meridians: MeridianFact[],
+  m: MeridianFact,
+): Promise<Buffer[]> {
+  const specs = await traceSpecs(stage, meridians, m, {
     ...PREVIEW_CLIP,
     from: 0.3,
     to: 4.8,
-    zoom: 0.84,
+    zoom: 1.05,
     anchor: [0.5, 0.57],
     label: true,
     scale: 1.2,
     // The name stands below the page's counter and buttons, which lie over the clip's top.
     overlay: () => labelSvg(PREVIEW_CLIP.w / 2, 64, m.name, 18, 'middle', INK),
   });
+  return stage.frames(specs, { ...clipOut(PREVIEW_CLIP), line: 2.4, marker: 0.6 });
 }
 
 /** The preview's pictures: drawn at 390 wide and stored three times as large, for a sharp screen. */
 export const PREVIEW_PICTURE = { w: 390, h: 693, scale: 3 };
 /** Where the pictures' titles stand: below the page's counter and buttons even where a picture fills the screen. */
 const TITLE_Y = 88;
-
-function previewProjector(code: string): Projector {
-  const { w, h } = PREVIEW_PICTURE;
-  return new Projector(w, h, { yaw: mainSide(code), zoom: 0.84, target: [0, 0.5, 0], anchor: [0.5, 0.57] });
-}
-
-const big = (body: string) => {
-  const { w, h, scale } = PREVIEW_PICTURE;
-  return frameSvg(w, h, body, [w * scale, h * scale]);
+const previewOut: Output = {
+  w: PREVIEW_PICTURE.w * PREVIEW_PICTURE.scale,
+  h: PREVIEW_PICTURE.h * PREVIEW_PICTURE.scale,
+  ratio: 4.5,
+  type: 'image/jpeg',
+  quality: 0.95,
+  paper: PAPER,
+  line: 2.6,
+  marker: 0.8,
 };
 
-/** The whole course with a bead running along it, as the 3D player shows the circulation. */
-export function circulationFrames(mp: MeridianPoints, m: MeridianFact, count = 10): string[] {
-  const pr = previewProjector(mp.code);
-  const line = courseLine(mp.code);
-  const still =
-    bodySvg(pr) +
-    courseSvg(pr, line, 1, 3.4) +
-    dotsSvg(pr, mp.places.flat(), 1.2) +
-    labelSvg(PREVIEW_PICTURE.w / 2, TITLE_Y, m.name, 22, 'middle', INK);
-  return Array.from({ length: count }, (_, f) => big(still + beads(pr, mp.code, f / count, 1.5)));
+async function previewView(stage: StagePage, m: MeridianFact): Promise<View> {
+  const { w, h } = PREVIEW_PICTURE;
+  await stage.open(w, h);
+  return figureView(stage, await mainSide(stage, m.shortName), 1.05, w / h, [0.5, 0.57]);
+}
+
+const title = (m: MeridianFact) =>
+  over(PREVIEW_PICTURE.w, PREVIEW_PICTURE.h, labelSvg(PREVIEW_PICTURE.w / 2, TITLE_Y, m.name, 22, 'middle', INK));
+
+/** The whole course with the player's beads running along it, as the 3D tab shows the circulation. */
+export async function circulationFrames(stage: StagePage, m: MeridianFact, count = 8): Promise<Buffer[]> {
+  const view = await previewView(stage, m);
+  const markers = m.points.map((p) => p.name);
+  // The player's beads go round in 4.2 s, three to a piece: a third of that loops.
+  const specs = Array.from(
+    { length: count },
+    (_, f): FrameSpec => ({
+      view,
+      lines: [[m.shortName, 1]],
+      markers,
+      circles: [m.shortName],
+      time: (f / count) * 1400,
+      overlay: title(m),
+    }),
+  );
+  return stage.frames(specs, previewOut);
 }
 
 /** The course drawn in steps from its first point to its last, each point named as it is reached. */
-export function stepFrames(mp: MeridianPoints, m: MeridianFact, steps = 8, hold = 2): string[] {
-  const pr = previewProjector(mp.code);
-  const line = courseLine(mp.code);
-  const title =
-    labelSvg(PREVIEW_PICTURE.w / 2, TITLE_Y, m.name, 22, 'middle', INK) +
-    labelSvg(
-      PREVIEW_PICTURE.w / 2,
-      TITLE_Y + 22,
-      `${mp.points[0]!.name} → ${mp.points.at(-1)!.name}`,
-      13,
-      'middle',
-      '#8C8C8C',
-    );
-  const frames: string[] = [];
+export async function stepFrames(
+  stage: StagePage,
+  meridians: MeridianFact[],
+  m: MeridianFact,
+  steps = 6,
+  hold = 2,
+): Promise<Buffer[]> {
+  const view = await previewView(stage, m);
+  const { w, h } = PREVIEW_PICTURE;
+  const shares = await stage.shares(m.shortName);
+  const places = await allPlaces(stage, meridians);
+  const heading =
+    labelSvg(w / 2, TITLE_Y, m.name, 22, 'middle', INK) +
+    labelSvg(w / 2, TITLE_Y + 22, `${m.points[0]!.name} → ${m.points.at(-1)!.name}`, 13, 'middle', '#8C8C8C');
+  const specs: FrameSpec[] = [];
   for (let s = 1; s <= steps + hold; s++) {
     const share = Math.min(1, s / steps);
-    let body = bodySvg(pr) + courseSvg(pr, line, share, 3.4);
-    body += dotsSvg(pr, reachedPlaces(mp, share), 1.2);
-    const last = lastReached(mp, share);
-    const at = mp.places[0]![last];
-    if (at && pr.facing(at) >= -0.15 && share < 1) {
-      const p = mp.points[last]!;
-      const [x, y] = pr.at(at);
-      body += labelSvg(x + 9, y + 5, `${p.name} ${p.code}`, 14, 'start', INK);
+    const reached = m.points.filter((_, k) => shares[k]! <= share + 1e-9);
+    const last = reached.at(-1);
+    let body = heading;
+    if (last && share < 1) {
+      const at = (await stage.project([places.get(last.name)![0]!], [view]))[0]?.[0];
+      if (at && !at.hidden) {
+        const labels = new Labels(w, h, true);
+        labels.add(at.x, at.y, `${last.name} ${last.code}`, 14);
+        body += labels.out;
+      }
     }
-    frames.push(big(body + title));
+    specs.push({ view, lines: [[m.shortName, share]], markers: reached.map((p) => p.name), overlay: over(w, h, body) });
   }
-  return frames;
+  return stage.frames(specs, previewOut);
 }
 
 /** The circulation tab's row picture: the figure and the course, nothing written. */
-export function rowPicture(mp: MeridianPoints): string {
+export async function rowPicture(stage: StagePage, m: MeridianFact): Promise<Buffer> {
   const w = 330;
   const h = 540;
-  const pr = new Projector(w, h, { yaw: mainSide(mp.code), zoom: 0.98, target: [0, 0.5, 0], anchor: [0.5, 0.5] });
-  const body = bodySvg(pr) + courseSvg(pr, courseLine(mp.code), 1, 5) + dotsSvg(pr, mp.places.flat(), 1.4);
-  return frameSvg(w, h, body, [w, h], '#FFFFFF');
+  await stage.open(w, h);
+  const view = await figureView(stage, await mainSide(stage, m.shortName), 1.25, w / h, [0.5, 0.5]);
+  const [frame] = await stage.frames([{ view, lines: [[m.shortName, 1]], markers: m.points.map((p) => p.name) }], {
+    w,
+    h,
+    ratio: 2,
+    type: 'image/png',
+    paper: '#FFFFFF',
+    line: 3,
+    marker: 0.8,
+  });
+  return frame!;
 }
 
 // ---- a course lesson -----------------------------------------------------------------------------
@@ -359,18 +419,24 @@ export function lessonScript(m: MeridianFact): LessonPart[] {
 }
 
 /** The frames of one part of a lesson, `seconds` long. */
-export function lessonPartFrames(mp: MeridianPoints, part: LessonPart, seconds: number): string[] {
+export async function lessonPartSpecs(
+  stage: StagePage,
+  meridians: MeridianFact[],
+  m: MeridianFact,
+  part: LessonPart,
+  seconds: number,
+): Promise<FrameSpec[]> {
   const { w, h, fps } = LESSON;
   if (part.kind === 'trace') {
-    return traceFrames(mp, {
+    return traceSpecs(stage, meridians, m, {
       w,
       h,
       fps,
       from: 0.3,
       to: Math.max(1, seconds - 0.8),
       seconds,
-      zoom: 0.95,
-      anchor: [0.5, 0.53],
+      zoom: 1.3,
+      anchor: [0.5, 0.5],
       label: true,
       overlay: () =>
         labelSvg(10, 20, part.heading, 13, 'start', INK) +
@@ -378,46 +444,54 @@ export function lessonPartFrames(mp: MeridianPoints, part: LessonPart, seconds: 
         textSvg(w / 2, h - 9, part.text, 12, { color: '#fff', anchor: 'middle' }),
     });
   }
-  const title = part.kind === 'title';
-  const pr = new Projector(w, h, {
-    yaw: mainSide(mp.code),
-    zoom: title ? 0.86 : 0.95,
-    target: [0, 0.5, 0],
-    anchor: [title ? 0.74 : 0.24, 0.53],
-  });
-  const still = bodySvg(pr) + courseSvg(pr, courseLine(mp.code), 1, 2) + dotsSvg(pr, mp.places.flat(), 0.8);
+  await stage.open(w, h);
+  const titled = part.kind === 'title';
+  const view = await figureView(stage, await mainSide(stage, m.shortName), titled ? 1.15 : 1.3, w / h, [
+    titled ? 0.74 : 0.24,
+    0.5,
+  ]);
   const lines = wrap(part.text, 14).slice(0, 6);
-  return Array.from({ length: frameCount(seconds, fps) }, (_, f) => {
+  const markers = m.points.map((p) => p.name);
+  return Array.from({ length: frameCount(seconds, fps) }, (_, f): FrameSpec => {
     const shown = phase(f / fps, 0.1, 0.6);
-    let body = still;
-    if (title) {
+    let body: string;
+    if (titled) {
       // The title stands from the first frame: it is what the player shows before playing.
-      body += `<g>${textSvg(24, 96, part.heading, 28, { weight: 700 })}<path d="M24 110h150" stroke="${GOLD}" stroke-width="2"/>${textSvg(24, 130, part.text, 11, { color: GOLD })}</g>`;
+      body = `<g>${textSvg(24, 96, part.heading, 28, { weight: 700 })}<path d="M24 110h150" stroke="${GOLD}" stroke-width="2"/>${textSvg(24, 130, part.text, 11, { color: GOLD })}</g>`;
     } else {
       let text = textSvg(200, 52, part.heading, 14, { weight: 700, color: GOLD });
       lines.forEach((line, i) => {
         text += textSvg(200, 76 + i * 18, line, 12);
       });
-      body += card(188, 30, 184, 56 + lines.length * 18, shown, text);
+      body = card(188, 30, 184, 56 + lines.length * 18, shown, text);
     }
-    return frameSvg(w, h, body);
+    return { view, lines: [[m.shortName, 1]], markers, overlay: over(w, h, body) };
   });
 }
+
+export const lessonOut = (): Output => ({ ...clipOut(LESSON), line: 3, marker: 0.5 });
 
 // ---- a course's cover ----------------------------------------------------------------------------
 
 /** A topic's cover: its name beside the figure with a few of the courses it teaches. */
-export function coverPicture(topic: string, codes: string[], all: MeridianPoints[]): string {
+export async function coverPicture(stage: StagePage, topic: string, courses: MeridianFact[]): Promise<Buffer> {
   const w = 480;
   const h = 270;
-  const pr = new Projector(w, h, { yaw: 0, zoom: 0.92, target: [0, 0.5, 0], anchor: [0.72, 0.53] });
-  let body = bodySvg(pr);
-  for (const code of codes) {
-    const mp = all.find((x) => x.code === code)!;
-    body += courseSvg(pr, courseLine(code), 1, 3) + dotsSvg(pr, mp.places.flat(), 1);
-  }
-  body += textSvg(36, 128, topic, 40, { weight: 700 });
+  await stage.open(w, h);
+  const view = await figureView(stage, 0, 1.2, w / h, [0.72, 0.5]);
+  let body = textSvg(36, 128, topic, 40, { weight: 700 });
   body += `<path d="M36 146h150" stroke="${GOLD}" stroke-width="3"/>`;
   body += textSvg(36, 174, '视频课程 · 经络循行与取穴', 15, { color: GOLD });
-  return frameSvg(w, h, body);
+  const [frame] = await stage.frames(
+    [
+      {
+        view,
+        lines: courses.map((c): [string, number] => [c.shortName, 1]),
+        markers: courses.flatMap((c) => c.points.map((p) => p.name)),
+        overlay: over(w, h, body),
+      },
+    ],
+    { w, h, ratio: 2, type: 'image/png', paper: PAPER, line: 3.5, marker: 0.8 },
+  );
+  return frame!;
 }

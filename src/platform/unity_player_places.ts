@@ -2,7 +2,7 @@
 // place of each of its acupoints, and the zones of the baby's, the hand's, the foot's and the
 // ear's parts. A place names the side of the body it lies on; the player finds it on the model's
 // surface by casting a ray from that side.
-import { courseOf, meridianCodeOf } from './unity_player_geometry';
+import { meridianCodeOf, meridianStyleOf } from './unity_player_meridians';
 import type { Hit, Surface, Vec } from './unity_player_surface';
 
 /**
@@ -580,7 +580,7 @@ export function anchorOf(place: Place, scale: number): Anchor {
 /** The course of a meridian of the man's and woman's index, by its code or its Chinese name. */
 export function courseFor(shortName: string | null, name: string | null): Course | undefined {
   const code = meridianCodeOf(shortName, name);
-  const course = courseOf(shortName, name);
+  const course = meridianStyleOf(shortName, name);
   const places = code ? ADULT[code] : undefined;
   if (!course || !places) return undefined;
   return {

@@ -30,7 +30,6 @@ import {
   WebGLRenderer,
 } from 'three';
 import type { ModelFiles, UnityPlayerCallbacks, UnityPlayerView } from './unity_player';
-import { figureFor, spreadSpots } from './unity_player_geometry';
 import { type GlbModel, parseGlb } from './unity_player_glb';
 import {
   type Anchor,
@@ -68,7 +67,8 @@ const COLORS: Record<string, number> = {
   eye: 0xf4f1ea,
   iris: 0x3a2619,
 };
-const FOV = 30;
+/** The camera's vertical field of view, in degrees. */
+export const FOV = 30;
 const GOLD = 0xc1a16b;
 const BEAD_FRAME_MS = 42;
 /** How far the model tilts about the horizontal, either way. */
@@ -100,7 +100,7 @@ interface Marker {
   index: number;
 }
 
-interface View {
+export interface View {
   yaw: number;
   pitch: number;
   /** Camera distance from the target. */
@@ -120,6 +120,44 @@ export interface PlayerControls {
   uninstall(model: string): Promise<void>;
   /** Turns to a named side, or to a point: 'front', 'back', 'left', 'right', 'head', or an acupoint name. */
   view(name: string): void;
+  still: StillControls;
+}
+
+/** A place of the model on the stage, in CSS pixels from its top left; hidden where the body hides it or it lies outside the stage. */
+export interface StagePoint {
+  x: number;
+  y: number;
+  hidden: boolean;
+}
+
+/**
+ * What the picture and media scripts draw with: stills of the player's own models, courses,
+ * markers and camera, so that every picture shows a point where the 3D tab puts it.
+ */
+export interface StillControls {
+  /** The view CameraFocus would fly to for these names; the focus itself stays as it is. */
+  focusView(names: string[]): View;
+  home(): View;
+  /** A marker's places on the model (two for a point on both sides), a little off the skin. */
+  spots(name: string): Vec[];
+  /** Where model-space points stand on the stage under a view. */
+  project(points: Vec[], view: View): StagePoint[];
+  /**
+   * Shows the first `share` of a meridian's course by length on each side (1 for all of it),
+   * and answers where its drawn line ends on each side.
+   */
+  reveal(shortName: string, share: number): Vec[];
+  /** A meridian's course on the model: each drawn piece's points, both sides. */
+  trace(shortName: string): Vec[][];
+  /** How far along its course (0 to 1, by length) each acupoint of a meridian lies. */
+  shares(shortName: string): number[];
+  /**
+   * Draws one frame of `view` at `ratio` pixels per CSS pixel (the circulation beads where they
+   * are at `time` ms) and hands the canvas to `read` before the browser clears it.
+   */
+  draw(view: View, ratio: number, read: (canvas: HTMLCanvasElement) => void, time?: number): void;
+  /** Courses and markers drawn `line` and `marker` times as thick as on the 3D tab. */
+  style(line: number, marker: number): void;
 }
 
 const ease = (from: number, to: number, k: number) => from + (to - from) * k;
@@ -197,6 +235,10 @@ export class WebGLPlayer implements UnityPlayerView {
   private readonly resize: ResizeObserver | null;
   private readonly software: boolean;
   private beadTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The pixel ratio of a still, in place of the screen's. */
+  private stillRatio: number | null = null;
+  private lineScale = 1;
+  private markerScale = 1;
   readonly controls: PlayerControls;
   /** Frames drawn, for tests and the bench. */
   frames = 0;
@@ -275,6 +317,131 @@ export class WebGLPlayer implements UnityPlayerView {
         else if (name === 'head') this.goal = { ...home, distance: home.distance * 0.22, target: [0, 0.92, 0] };
         else this.focus([name]);
         this.invalidate();
+      },
+      still: this.stillControls(),
+    };
+  }
+
+  private stillControls(): StillControls {
+    const copy = (v: View): View => ({ ...v, target: [...v.target] });
+    return {
+      focusView: (names) => {
+        const [focusName, goal] = [this.focusName, this.goal];
+        this.focus(names);
+        const out = copy(this.goal);
+        this.goal = goal;
+        if (this.focusName !== focusName) {
+          this.focusName = focusName;
+          this.syncMarkers();
+        }
+        return out;
+      },
+      home: () => this.homeView(),
+      spots: (name) => {
+        const m = this.markers.get(name);
+        return m && this.surface ? this.markerSpots(m).map((s) => this.lifted(s)) : [];
+      },
+      project: (points, view) => {
+        this.place(view);
+        const { w, h } = this.size();
+        return points.map((p) => {
+          // Only a place inside the stage is worth a ray.
+          const ndc = new Vector3(...p).applyMatrix4(this.turntable.matrixWorld).project(this.camera);
+          const x = ((ndc.x + 1) / 2) * w;
+          const y = ((1 - ndc.y) / 2) * h;
+          if (x < 0 || y < 0 || x > w || y > h || Math.abs(ndc.z) > 1) return { x, y, hidden: true };
+          return { x, y, hidden: this.onScreen(p).hidden };
+        });
+      },
+      reveal: (shortName, share) => {
+        const line = this.lines.get(shortName);
+        if (!line || !this.surface) return [];
+        const tubes = this.lineBuilt(line).group.children.filter(
+          (c): c is Mesh => !!c.userData.curve && !c.userData.bead,
+        );
+        const heads: Vec[] = [];
+        for (const side of [0, 1]) {
+          const own = tubes.filter((t) => t.userData.side === side);
+          if (own.length === 0) continue;
+          const total = own.reduce((sum, t) => sum + (t.userData.length as number), 0);
+          let left = Math.max(0, Math.min(1, share)) * total;
+          let head: Vec | null = null;
+          for (const t of own) {
+            const length = t.userData.length as number;
+            const part = Math.max(0, Math.min(1, left / (length || 1)));
+            left -= length;
+            const geometry = t.geometry as TubeGeometry;
+            const { tubularSegments, radialSegments } = geometry.parameters;
+            geometry.setDrawRange(0, share >= 1 ? Infinity : Math.round(part * tubularSegments) * radialSegments * 6);
+            t.visible = part > 0;
+            if (part > 0) {
+              const p = (t.userData.curve as CatmullRomCurve3).getPointAt(part);
+              head = [p.x, p.y, p.z];
+            }
+          }
+          if (head) heads.push(head);
+        }
+        this.invalidate();
+        return heads;
+      },
+      trace: (shortName) => {
+        const line = this.lines.get(shortName);
+        return line && this.surface
+          ? this.lineBuilt(line).traces.map((t) =>
+              t.points.map((p, i) => this.lifted({ point: p, normal: t.normals[i]! })),
+            )
+          : [];
+      },
+      shares: (shortName) => {
+        const line = this.lines.get(shortName);
+        if (!line || !this.surface) return [];
+        const built = this.lineBuilt(line);
+        const tubes = built.group.children.filter((c) => c.userData.curve && !c.userData.bead && c.userData.side === 0);
+        const samples: { at: Vector3; share: number }[] = [];
+        const total = tubes.reduce((sum, t) => sum + (t.userData.length as number), 0) || 1;
+        let walked = 0;
+        for (const t of tubes) {
+          const curve = t.userData.curve as CatmullRomCurve3;
+          const length = t.userData.length as number;
+          for (let k = 0; k <= 200; k++) {
+            samples.push({ at: curve.getPointAt(k / 200), share: (walked + (length * k) / 200) / total });
+          }
+          walked += length;
+        }
+        return line.acupoints.map((_, k) => {
+          const spot = built.spots[0]?.[k];
+          if (!spot || samples.length === 0) return 0;
+          const p = new Vector3(...spot.point);
+          let best = samples[0]!;
+          for (const s of samples) if (s.at.distanceToSquared(p) < best.at.distanceToSquared(p)) best = s;
+          return best.share;
+        });
+      },
+      style: (line, marker) => {
+        this.markerScale = marker;
+        if (line === this.lineScale) return;
+        this.lineScale = line;
+        // Tubes are built at their width: the built courses go, and come back as they show.
+        for (const l of this.lines.values()) {
+          if (!l.built) continue;
+          l.built.group.removeFromParent();
+          l.built.group.traverse((o) => {
+            if (o instanceof Mesh) o.geometry.dispose();
+          });
+          delete l.built;
+        }
+        this.syncLines();
+      },
+      draw: (view, ratio, read, time) => {
+        this.view = copy(view);
+        this.goal = copy(view);
+        this.stillRatio = ratio;
+        try {
+          this.draw(time);
+          read(this.canvas);
+        } finally {
+          this.stillRatio = null;
+        }
       },
     };
   }
@@ -513,7 +680,7 @@ export class WebGLPlayer implements UnityPlayerView {
     this.focusName = '';
     const human = model === 'MAN' || model === 'WOMAN';
     const unplaced = meridians.filter((m) => !human || !courseFor(m.shortName as string, m.name as string));
-    const spots = spreadSpots(figureFor(model), unplaced.length);
+    const spots = spreadSpots(this.surface, unplaced.length);
     meridians.forEach((m, i) => {
       const shortName = String(m.shortName ?? '');
       const acupoints = (Array.isArray(m.acupoints) ? (m.acupoints as Json[]) : []).map((a) => ({
@@ -530,7 +697,7 @@ export class WebGLPlayer implements UnityPlayerView {
             // A point the player has no place for: a small ring about its part's own spot, seen
             // from the front.
             const angle = (k / Math.max(1, acupoints.length)) * Math.PI * 2;
-            return { n: 0, at: [sx + 0.03 * Math.cos(angle), 1 - sy - 0.03 * Math.sin(angle), 0], out: [0, 0, 1] };
+            return { n: 0, at: [sx + 0.03 * Math.cos(angle), sy - 0.03 * Math.sin(angle), 0], out: [0, 0, 1] };
           });
       const line: Line = {
         id: Number(m.id),
@@ -572,7 +739,7 @@ export class WebGLPlayer implements UnityPlayerView {
     const group = new Group();
     const color = new Color(line.color);
     const tubeMaterial = new MeshLambertMaterial({ color, emissive: color.clone().multiplyScalar(0.35) });
-    const radius = this.model === 'MAN' || this.model === 'WOMAN' ? 0.0018 : 0.005;
+    const radius = (this.model === 'MAN' || this.model === 'WOMAN' ? 0.0018 : 0.005) * this.lineScale;
     if (line.course) {
       const sides = line.course.bilateral ? [false, true] : [false];
       for (const mirrored of sides) {
@@ -593,6 +760,8 @@ export class WebGLPlayer implements UnityPlayerView {
             tubeMaterial,
           );
           tube.userData.curve = curve;
+          tube.userData.side = mirrored ? 1 : 0;
+          tube.userData.length = curve.getLength();
           group.add(tube);
         }
       }
@@ -632,6 +801,7 @@ export class WebGLPlayer implements UnityPlayerView {
         const bead = new Mesh(new SphereGeometry(radius * 2.4, 10, 8), beadMaterial);
         bead.userData.curve = tube.userData.curve;
         bead.userData.phase = k / 3;
+        bead.userData.bead = true;
         bead.visible = false;
         beads.push(bead);
         group.add(bead);
@@ -972,7 +1142,7 @@ export class WebGLPlayer implements UnityPlayerView {
 
   private draw(now = performance.now()): void {
     const { w, h } = this.size();
-    const ratio = Math.min(this.software ? 1 : 2, window.devicePixelRatio || 1);
+    const ratio = this.stillRatio ?? Math.min(this.software ? 1 : 2, window.devicePixelRatio || 1);
     if (this.renderer.getPixelRatio() !== ratio) this.renderer.setPixelRatio(ratio);
     const current = this.renderer.getSize(new Vector2());
     if (current.x !== w || current.y !== h) this.renderer.setSize(w, h, false);
@@ -981,10 +1151,11 @@ export class WebGLPlayer implements UnityPlayerView {
     this.buildMarkers();
     this.place(this.view);
     this.moveBeads(now);
-    // Markers grow a little as the camera comes closer, and keep their size in CSS pixels.
+    // Markers grow a little as the camera comes closer, and keep their size in CSS pixels (the
+    // renderer scales a point's size by its pixel ratio itself).
     const zoom = Math.min(2.2, Math.max(1, Math.sqrt(this.homeView().distance / this.view.distance)));
     for (const points of this.markerMeshes) {
-      (points.material as PointsMaterial).size = (points.userData.size as number) * ratio * zoom;
+      (points.material as PointsMaterial).size = (points.userData.size as number) * zoom * this.markerScale;
     }
     if (this.label) {
       const [lw, lh] = this.label.userData.size as [number, number];
@@ -1215,6 +1386,27 @@ export class WebGLPlayer implements UnityPlayerView {
     this.renderer.dispose();
     this.canvas.remove();
   }
+}
+
+/**
+ * Spots spread over a model seen from the front, top to bottom, for parts that have no place of
+ * their own: cells of its box whose middle a ray from the front meets.
+ */
+function spreadSpots(surface: Surface, count: number): [number, number][] {
+  const [x0, y0] = surface.min;
+  const [x1, y1] = surface.max;
+  const front = surface.max[2] + 1;
+  const cells: [number, number][] = [];
+  for (let row = 39; row >= 0; row--) {
+    for (let col = 0; col < 16; col++) {
+      const x = x0 + ((col + 0.5) / 16) * (x1 - x0);
+      const y = y0 + ((row + 0.5) / 40) * (y1 - y0);
+      if (surface.first([x, y, front], [0, 0, -1])) cells.push([x, y]);
+    }
+  }
+  const middle: [number, number] = [(x0 + x1) / 2, (y0 + y1) / 2];
+  if (cells.length === 0) return Array.from({ length: count }, () => middle);
+  return Array.from({ length: count }, (_, i) => cells[Math.floor(((i + 0.5) * cells.length) / count)]!);
 }
 
 /** Whether the browser draws WebGL without a graphics chip (as on a machine without one). */
