@@ -210,14 +210,21 @@ const api = {
       video.addEventListener('loadedmetadata', () => resolve(), { once: true });
       video.addEventListener('error', () => reject(new Error(`cannot decode ${url}`)), { once: true });
     });
-    video.currentTime = Math.max(0, video.duration - 0.01);
-    await new Promise<void>((resolve) => video.addEventListener('seeked', () => resolve(), { once: true }));
+    const seek = async () => {
+      const seeked = new Promise<void>((resolve) => video.addEventListener('seeked', () => resolve(), { once: true }));
+      video.currentTime = Math.max(0, video.duration - 0.01);
+      await seeked;
+    };
+    await seek();
     // A busy browser may report the seek before it can draw its frame: until then the frame
-    // reads as transparent, which is no frame at all rather than a wrong one.
-    for (let tries = 0; ; tries++) {
+    // reads as transparent, which is no frame at all rather than a wrong one. It is waited for
+    // however long the machine takes, the seek asked again now and then; the caller's own time
+    // limit ends a wait for a frame that never comes.
+    for (let tries = 1; ; tries++) {
       const frame = pixelsOf(video, video.videoWidth, video.videoHeight);
-      if (frame.drawn || tries >= 40) return frame;
-      await new Promise((r) => requestAnimationFrame(r));
+      if (frame.drawn && video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && !video.seeking) return frame;
+      await new Promise((r) => setTimeout(r, 25));
+      if (tries % 40 === 0) await seek();
     }
   },
   /** A picture's pixels at its own size, as RGBA in base64. */
