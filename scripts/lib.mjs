@@ -81,14 +81,15 @@ export function ensureBuild(mode = 'production') {
   const sources = Math.max(...BUILD_INPUTS.map((p) => newestMtime(join(root, p))));
   if (built >= sources) return outDir;
   console.log(`Building the app (${mode})...`);
-  run(process.execPath, [
-    join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
-    'build',
-    '--mode',
-    mode,
-    '--logLevel',
-    'warn',
-  ]);
+  run(
+    process.execPath,
+    [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--mode', mode, '--logLevel', 'warn'],
+    {
+      // A NODE_ENV of the caller's (a test runner sets "test") would make the bundle a development
+      // one, twice as large and kept as fresh; the build sets its own.
+      env: Object.fromEntries(Object.entries(process.env).filter(([k]) => k !== 'NODE_ENV')),
+    },
+  );
   return outDir;
 }
 
