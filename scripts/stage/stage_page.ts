@@ -210,20 +210,27 @@ const api = {
       video.addEventListener('loadedmetadata', () => resolve(), { once: true });
       video.addEventListener('error', () => reject(new Error(`cannot decode ${url}`)), { once: true });
     });
+    const read = () => pixelsOf(video, video.videoWidth, video.videoHeight);
+    const tick = () => new Promise((r) => setTimeout(r, 25));
+    // The opening frame first: a busy browser may answer a read after the seek with the frame it
+    // still holds, and a clip that opens on the whole figure never ends on it.
+    let opening = read();
+    while (!opening.drawn) {
+      await tick();
+      opening = read();
+    }
     const seek = async () => {
       const seeked = new Promise<void>((resolve) => video.addEventListener('seeked', () => resolve(), { once: true }));
       video.currentTime = Math.max(0, video.duration - 0.01);
       await seeked;
     };
     await seek();
-    // A busy browser may report the seek before it can draw its frame: until then the frame
-    // reads as transparent, which is no frame at all rather than a wrong one. It is waited for
-    // however long the machine takes, the seek asked again now and then; the caller's own time
-    // limit ends a wait for a frame that never comes.
+    // Waited for however long the machine takes, the seek asked again now and then; the caller's
+    // own time limit ends a wait for a frame that never comes.
     for (let tries = 1; ; tries++) {
-      const frame = pixelsOf(video, video.videoWidth, video.videoHeight);
-      if (frame.drawn && video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && !video.seeking) return frame;
-      await new Promise((r) => setTimeout(r, 25));
+      const frame = read();
+      if (frame.drawn && frame.data !== opening.data && !video.seeking) return frame;
+      await tick();
       if (tries % 40 === 0) await seek();
     }
   },
