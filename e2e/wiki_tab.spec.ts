@@ -165,6 +165,9 @@ test.describe('web articles', () => {
     await expect(page.getByTestId('page-wiki-browser').getByRole('button', { name: '返回' })).toHaveCount(0);
     const header = page.getByTestId('page-wiki-browser').locator('.qh-article-page-title');
     await expect(header).toHaveText('经络是什么');
+    // The page can show inside the frame before the frame's load ends; until then the loading cover
+    // lies over it and takes the tap.
+    await expect(page.getByTestId('web-cover')).toHaveCount(0);
     await frameDoc.getByRole('link', { name: /十二经脉的命名/ }).click();
     // A navigation inside the frame, which a machine busy with the other tests may take a while over.
     await expect(frameDoc.getByRole('heading', { name: '十二经脉的命名' })).toBeVisible({ timeout: 15_000 });
